@@ -1,0 +1,21 @@
+import { buildServer } from './app.js';
+import { readServerSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = readServerSettings();
+  const app = await buildServer({ settings, logger: process.env['LOG'] === 'true' });
+  const shutdown = (): void => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Servidor pronto em http://localhost:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,24 @@
+import { ENV, VARS } from './environment';
+
+export { CLOUD, ENV, TERMS_URL, VARS } from './environment';
+
+/** The settings of the environment this build was made for. */
+export const { FACE_VERIFICATION, FIREBASE } = VARS[ENV];
+
+export const COLLECTION = {
+  USUARIOS: 'usuarios',
+  USUARIO_GRUPOS: 'usuario_grupos',
+  GRUPOS: 'grupos',
+  MEDIDAS: 'medidas',
+  PHOTOS: 'fotos',
+  PARTICIPANTES: 'participantes',
+} as const;
+
+export const STORAGE = {
+  LAST_VERIFICATION: 'last_verification',
+  SAVE_EMAIL: 'email',
+  ULTIMA_ALTURA: 'ultima_altura',
+  FOTOS: 'fotos',
+} as const;
+
+export type StorageKey = (typeof STORAGE)[keyof typeof STORAGE];
