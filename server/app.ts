@@ -10,7 +10,10 @@ export interface AppOptions {
 }
 
 /** The embedded backend: each service is a plugin with its own routes. */
-export async function buildServer({ settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildServer({
+  settings,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger });
   await app.register(fastifyCompress);
   await app.register(termsRoutes);

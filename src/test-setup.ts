@@ -7,4 +7,5 @@ class NoIntersectionObserver {
     return [];
   }
 }
-globalThis.IntersectionObserver ??= NoIntersectionObserver as unknown as typeof IntersectionObserver;
+globalThis.IntersectionObserver ??=
+  NoIntersectionObserver as unknown as typeof IntersectionObserver;

@@ -1,0 +1,118 @@
+// `npm test`: installs what is missing, then runs every test runner and sums them up.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensureDependencies, ROOT, run } from './setup.mjs';
+
+const REPORTS = join(ROOT, 'reports');
+
+/** Counts of one runner: from its JSON report, or one failure when it left none. */
+function countsOf(name, reportFile, read) {
+  const path = join(REPORTS, reportFile);
+  if (!existsSync(path)) {
+    console.error(`test: ${name} wrote no report`);
+    return { passed: 0, failed: 1 };
+  }
+  return read(JSON.parse(readFileSync(path, 'utf8')));
+}
+
+const vitestCounts = (report) => ({
+  passed: report.numPassedTests,
+  // A file that cannot even load fails the run without failing a test.
+  failed: Math.max(report.numFailedTests, report.success ? 0 : 1),
+});
+const playwrightCounts = (report) => ({
+  passed: report.stats.expected + report.stats.flaky,
+  failed: report.stats.unexpected,
+});
+
+/** Runs one step; a failing step is remembered, and the next steps still run. */
+function step(name, action, failures) {
+  console.log(`\n=== ${name}`);
+  try {
+    action();
+  } catch (error) {
+    console.error(`test: ${name}: ${error.message}`);
+    failures.push(name);
+  }
+}
+
+function main() {
+  let chromium;
+  try {
+    ensureDependencies();
+    chromium = ensureChromium();
+  } catch (error) {
+    console.error(`test: set-up failed: ${error.message}`);
+    console.log('\n0 passed, 1 failed');
+    process.exit(1);
+  }
+  rmSync(REPORTS, { recursive: true, force: true });
+  mkdirSync(REPORTS, { recursive: true });
+
+  // One throw-away face key, built into the app and given to the test server alike.
+  const faceKey = randomBytes(39).toString('base64url').slice(0, 39);
+  const env = {
+    ENV: 'dev',
+    FACE_VERIFICATION_KEY_DEV: faceKey,
+    FACE_API_KEY: faceKey,
+    CHROMIUM_PATH: chromium,
+    TZ: 'America/Sao_Paulo',
+  };
+  const failures = [];
+  step('configure', () => run('node', ['scripts/configure.mjs'], env), failures);
+  step('lint', () => run('npx', ['eslint', '.'], env), failures);
+  step('format', () => run('npx', ['prettier', '--check', '.'], env), failures);
+  step('unit tests', () => run('npx', ['ng', 'test', '--watch=false'], env), failures);
+  step(
+    'server tests',
+    () =>
+      run(
+        'npx',
+        [
+          'vitest',
+          'run',
+          '--config',
+          'server/vitest.config.ts',
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${join(REPORTS, 'server.json')}`,
+        ],
+        env,
+      ),
+    failures,
+  );
+  step(
+    'build',
+    () => {
+      run('npx', ['ng', 'build'], env);
+      run('npx', ['tsc', '-p', 'server/tsconfig.json'], env);
+    },
+    failures,
+  );
+  step(
+    'browser tests',
+    () =>
+      run('npx', ['playwright', 'test'], {
+        ...env,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: join(REPORTS, 'e2e.json'),
+      }),
+    failures,
+  );
+
+  const totals = [
+    countsOf('unit tests', 'unit.json', vitestCounts),
+    countsOf('server tests', 'server.json', vitestCounts),
+    countsOf('browser tests', 'e2e.json', playwrightCounts),
+  ].reduce((sum, counts) => ({
+    passed: sum.passed + counts.passed,
+    failed: sum.failed + counts.failed,
+  }));
+  const stepFailures = failures.filter((name) => !name.endsWith('tests'));
+  if (failures.length) console.error(`\ntest: failed steps: ${failures.join(', ')}`);
+  const failed = totals.failed + stepFailures.length;
+  console.log(`\n${totals.passed} passed, ${failed} failed`);
+  process.exit(failures.length || failed ? 1 : 0);
+}
+
+main();

@@ -1,0 +1,49 @@
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FACE_API_KEY_LENGTH, loadSecrets, readServerSettings, SettingsError } from './settings.js';
+import { tempDir } from './test-support/temp-dir.js';
+
+describe('readServerSettings', () => {
+  it('defaults to port 8100 and ./data', () => {
+    const settings = readServerSettings({});
+    expect(settings.port).toBe(8100);
+    expect(settings.dataDir).toBe(resolve('data'));
+  });
+
+  it('takes PORT and DATA_DIR from the environment', () => {
+    const settings = readServerSettings({ PORT: '9000', DATA_DIR: '/tmp/elsewhere' });
+    expect(settings).toMatchObject({ port: 9000, dataDir: '/tmp/elsewhere' });
+  });
+
+  it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
+    expect(() => readServerSettings({ PORT: port })).toThrow(SettingsError);
+  });
+});
+
+describe('loadSecrets', () => {
+  it('creates a face API key on first start, keeps it private, and reads it back', () => {
+    const dataDir = tempDir();
+    const first = loadSecrets(dataDir, {});
+    expect(first.faceApiKey).toMatch(new RegExp(`^[A-Za-z0-9_-]{${FACE_API_KEY_LENGTH}}$`));
+    const file = join(dataDir, 'secrets.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(loadSecrets(dataDir, {})).toEqual(first);
+    expect(loadSecrets(tempDir(), {}).faceApiKey).not.toBe(first.faceApiKey);
+  });
+
+  it('prefers FACE_API_KEY from the environment and leaves the file alone', () => {
+    const dataDir = tempDir();
+    const stored = loadSecrets(dataDir, {});
+    const fromEnv = 'k'.repeat(FACE_API_KEY_LENGTH);
+    expect(loadSecrets(dataDir, { FACE_API_KEY: fromEnv }).faceApiKey).toBe(fromEnv);
+    expect(JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8'))).toEqual(stored);
+  });
+
+  it('refuses a secrets file it cannot read instead of replacing it', () => {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'secrets.json'), '{not json');
+    expect(() => loadSecrets(dataDir, {})).toThrow(SettingsError);
+    expect(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).toBe('{not json');
+  });
+});
