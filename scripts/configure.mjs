@@ -84,7 +84,14 @@ export function readSettings(vars = process.env) {
       ];
     }),
   );
-  return { env, cloud, faceUrl, termsUrl: address('TERMS_URL', vars.TERMS_URL), perEnv };
+  return {
+    env,
+    cloud,
+    backendUrl: address('BACKEND_URL', vars.BACKEND_URL),
+    faceUrl,
+    termsUrl: address('TERMS_URL', vars.TERMS_URL),
+    perEnv,
+  };
 }
 
 function sourceOf(settings) {
@@ -110,6 +117,7 @@ const sameOrigin = (path: string): string => \`\${globalThis.location?.origin ??
 
 export const ENV: EnvName = ${text(settings.env)};
 export const CLOUD: CloudKind = ${text(settings.cloud)};
+export const BACKEND_URL: string = ${urlOr(settings.backendUrl, '')};
 export const TERMS_URL: string = ${urlOr(settings.termsUrl, '/terms')};
 export const VARS: Record<EnvName, EnvironmentSettings> = {
 ${vars.join('\n')}

@@ -11,6 +11,7 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
+import { provideCloud } from '../cloud/cloud';
 import { routes } from './app.routes';
 
 registerLocaleData(localePt, 'pt-BR');
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     importProvidersFrom(IonicStorageModule.forRoot()),
+    provideCloud(),
   ],
 };

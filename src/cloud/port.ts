@@ -1,0 +1,92 @@
+import type { Query } from './query';
+import type { CollectionReference, DocumentData, DocumentReference } from './values';
+
+/** A failure of the cloud, with the code the screens read ("auth/wrong-password", "not-found"). */
+export class CloudError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}
+
+export type Unsubscribe = () => void;
+
+export interface CloudUser {
+  uid: string;
+  email: string;
+}
+
+export interface CloudAuth {
+  /** The signed-in account, or null; known once the first state report has been made. */
+  readonly currentUser: CloudUser | null;
+  /** Reports the state once it is known after start-up, then after every change. */
+  onAuthStateChanged(next: (user: CloudUser | null) => void): Unsubscribe;
+  fetchSignInMethodsForEmail(email: string): Promise<string[]>;
+  /** Creates the account and signs it in. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<CloudUser>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** A token that proves the signed-in account to our other servers; null when signed out. */
+  getIdToken(): Promise<string | null>;
+}
+
+export interface DocumentSnapshot<T = DocumentData> {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  exists(): boolean;
+  /** The fields, or undefined when the document does not exist. */
+  data(): T | undefined;
+}
+
+export interface QuerySnapshot<T = DocumentData> {
+  readonly docs: DocumentSnapshot<T>[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export interface SetOptions {
+  /** Merge into the stored document (maps deeply), creating it when missing. */
+  merge?: boolean;
+}
+
+export interface CloudDocuments {
+  /** A document by its path, given whole or in segments ("grupos", id). */
+  doc(path: string, ...segments: string[]): DocumentReference;
+  /** A new document with a generated id, or a given one, in a collection. */
+  doc(collection: CollectionReference, id?: string): DocumentReference;
+  collection(path: string, ...segments: string[]): CollectionReference;
+  getDoc<T = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>>;
+  getDocs<T = DocumentData>(query: Query | CollectionReference): Promise<QuerySnapshot<T>>;
+  setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Updates fields given by dotted paths; fails "not-found" when the document is missing. */
+  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  deleteDoc(ref: DocumentReference): Promise<void>;
+  /** Live read: the current result at once, then after every change, until unsubscribed. */
+  onSnapshot<T = DocumentData>(
+    ref: DocumentReference,
+    next: (snapshot: DocumentSnapshot<T>) => void,
+    error?: (error: CloudError) => void,
+  ): Unsubscribe;
+  onSnapshot<T = DocumentData>(
+    query: Query | CollectionReference,
+    next: (snapshot: QuerySnapshot<T>) => void,
+    error?: (error: CloudError) => void,
+  ): Unsubscribe;
+}
+
+export interface CloudFiles {
+  /** Stores the bytes at `path`, replacing any file there. */
+  uploadBytes(path: string, bytes: Blob, contentType: string): Promise<void>;
+  getDownloadURL(path: string): Promise<string>;
+}
+
+/** Everything the app asks of the cloud. */
+export interface Cloud {
+  auth: CloudAuth;
+  documents: CloudDocuments;
+  files: CloudFiles;
+}

@@ -1,0 +1,80 @@
+import '@angular/compiler';
+import { Injector } from '@angular/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type TestBackend } from '../../server/test-support/backend';
+import { CLOUD } from '../cloud/cloud';
+import { signedInClient } from '../cloud/local/test-clients';
+import { FirestoreProvider } from './firestore/firestore-provider';
+import { StorageProvider } from './storage/storage-provider';
+
+let backend: TestBackend;
+beforeAll(async () => (backend = await startBackend()));
+afterAll(() => backend.dispose());
+
+async function providers() {
+  const cloud = await signedInClient(backend.baseUrl);
+  const injector = Injector.create({
+    providers: [{ provide: CLOUD, useValue: cloud }, FirestoreProvider, StorageProvider],
+  });
+  return {
+    uid: cloud.auth.currentUser!.uid,
+    firestore: injector.get(FirestoreProvider),
+    storage: injector.get(StorageProvider),
+  };
+}
+
+// The smallest JPEG: start of image, end of image.
+const JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]).toString(
+  'base64',
+);
+
+describe('FirestoreProvider', () => {
+  it('writes whole documents and reads them with their handle', async () => {
+    const { uid, firestore } = await providers();
+    await firestore.set('usuarios/' + uid + '/fotos', '20190305', {
+      url: 'a',
+      data: new Date(0),
+      extra: 1,
+    });
+    await firestore.set(`usuarios/${uid}/fotos`, '20190305', { url: 'b', data: new Date(0) });
+    const read = await firestore.getDoc(`usuarios/${uid}/fotos`, '20190305');
+    expect(read.ref.exists()).toBe(true);
+    expect(read.doc.path).toBe(`usuarios/${uid}/fotos/20190305`);
+    expect(Object.keys(read.data)).toEqual(['data', 'url']);
+  });
+
+  it('reads a missing document as not existing, with empty data', async () => {
+    const { firestore } = await providers();
+    const read = await firestore.getDoc('grupos', 'semGrupo000000000000');
+    expect(read.ref.exists()).toBe(false);
+    expect(read.data).toEqual({});
+    expect(read.doc.id).toBe('semGrupo000000000000');
+  });
+});
+
+describe('StorageProvider', () => {
+  it('stores bare base64 and the matching data URL alike, behind a download URL', async () => {
+    const { uid, storage } = await providers();
+    const bare = await storage.upload(`usuarios/${uid}/fotos/20190305.jpg`, JPEG_BASE64);
+    const full = await storage.upload(
+      `usuarios/${uid}/fotos/20190306.jpg`,
+      `data:image/jpeg;base64,${JPEG_BASE64}`,
+    );
+    const bytes = async (url: string | undefined) => {
+      const response = await fetch(url!);
+      expect(response.headers.get('content-type')).toBe('image/jpeg');
+      return Buffer.from(await response.arrayBuffer()).toString('base64');
+    };
+    expect(await bytes(bare)).toBe(JPEG_BASE64);
+    expect(await bytes(full)).toBe(JPEG_BASE64);
+    expect(bare).not.toBe(full);
+  });
+
+  it.each([[''], [null], [undefined]])(
+    'stores nothing for an empty picture (%j)',
+    async (image) => {
+      const { uid, storage } = await providers();
+      expect(await storage.upload(`usuarios/${uid}/fotos/20190307.jpg`, image)).toBeUndefined();
+    },
+  );
+});
