@@ -1,8 +1,10 @@
 import type { Type } from '@angular/core';
+import type { CanActivateFn } from '@angular/router';
+import { acceptWhenSignedOut, signedInOnly, signedOutOnly } from './guards';
 
 const comingSoon = () => import('../pages/coming-soon/coming-soon').then((m) => m.ComingSoonPage);
 
-/** Every screen by name: its route segment and how its code is loaded. */
+/** Every screen by name: its route segment, how its code is loaded, and who may open it. */
 export const SCREENS = {
   HomePage: { segment: 'home', load: () => import('../pages/home/home').then((m) => m.HomePage) },
   LoginPage: {
@@ -29,6 +31,13 @@ export const SCREENS = {
   ResultsGroupsPage: { segment: 'groups', load: comingSoon },
   ResultsDetailPage: { segment: 'detail', load: comingSoon },
   ScoreInfoPage: { segment: 'score-info', load: comingSoon },
-} satisfies Record<string, { segment: string; load: () => Promise<Type<unknown>> }>;
+} satisfies Record<string, Screen>;
+
+export interface Screen {
+  segment: string;
+  load: () => Promise<Type<unknown>>;
+  /** Who may open it; signed-in users only, unless it says otherwise. */
+  guard?: CanActivateFn;
+}
 
 export type ScreenName = keyof typeof SCREENS;

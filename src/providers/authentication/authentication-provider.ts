@@ -44,6 +44,16 @@ export class AuthenticationProvider {
     });
   }
 
+  /** Whether someone is signed in, once the state is known; registers nothing lasting. */
+  signedIn(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const stop = this.auth.onAuthStateChanged((account) => {
+        resolve(account !== null);
+        queueMicrotask(() => stop());
+      });
+    });
+  }
+
   /** Signs out and forgets everything kept on the phone but the last address. */
   async logout(): Promise<void> {
     await this.auth.signOut();
