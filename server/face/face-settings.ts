@@ -14,7 +14,10 @@ export interface FaceSettings {
   sessionsFile?: string;
 }
 
-/** Human's similarity of two pictures of one person is 0.6 or more on most pairs. */
+/**
+ * On Human's 0-to-1 scale the fixture crops score 0.86 or more for one person and 0.28 or less
+ * for two; real photos of one person taken apart score lower, hence a setting.
+ */
 export const DEFAULT_THRESHOLD = 0.6;
 export const DEFAULT_FACE_PORT = 8200;
 
