@@ -1,9 +1,10 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { availableParallelism } from 'node:os';
+
 import { apiKeyMatches } from './api-key.js';
 import { DescriberPool, PoolBusyError, type DescribeResult } from './describer-pool.js';
 import { FaceError } from './face-errors.js';
+import { defaultWorkers } from './face-settings.js';
 import { readIdentity, readPicture } from './face-request.js';
 import { FaceStore } from './face-store.js';
 import { UnreadableImageError } from './jpeg-pixels.js';
@@ -17,7 +18,7 @@ export interface FaceRoutesOptions {
   /** Lowest similarity, from 0 to 1, that counts as the same person. */
   threshold: number;
   verifySession: VerifySession;
-  /** Worker threads that describe pictures; one per core unless told. */
+  /** Worker threads that describe pictures; `defaultWorkers()` unless told. */
   workers?: number;
   /** Pictures that may wait for a worker before requests are refused with 503. */
   queueLimit?: number;
@@ -76,7 +77,7 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
   if (apiKey === '') throw new Error('the face API key must not be empty');
   if (!(threshold >= 0 && threshold <= 1))
     throw new Error('the face threshold must be from 0 to 1');
-  const workers = options.workers ?? availableParallelism();
+  const workers = options.workers ?? defaultWorkers();
   const store = new FaceStore(dataDir);
   const pool = await DescriberPool.start({
     size: workers,

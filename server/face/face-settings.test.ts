@@ -1,8 +1,7 @@
-import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SettingsError } from '../settings.js';
-import { readFaceSettings } from './face-settings.js';
+import { defaultWorkers, readFaceSettings } from './face-settings.js';
 
 describe('readFaceSettings', () => {
   it('sizes the pool to the machine and shares the data folder by default', () => {
@@ -11,8 +10,8 @@ describe('readFaceSettings', () => {
       port: 8200,
       dataDir: resolve('data'),
       threshold: 0.6,
-      workers: availableParallelism(),
-      queueLimit: availableParallelism() * 4,
+      workers: defaultWorkers(),
+      queueLimit: defaultWorkers() * 4,
       sessionsFile: undefined,
     });
   });
