@@ -41,7 +41,8 @@ const WAIT_MS = 5_000;
 /** A WebSocket client that keeps every frame it receives, in order. */
 export class TestClient {
   readonly frames: ServerFrame[] = [];
-  private nextId = 1;
+  // Far from the ids that tests write into raw frames.
+  private nextId = 1000;
   private waiters: (() => void)[] = [];
   closeCode: number | undefined;
 
