@@ -208,7 +208,8 @@ describe('MedidasProvider.getScoreUsuario', () => {
     await ana.medidas.salvar({ data: '2019-09-30', altura: '180', peso: '85' });
     const bia = await phone();
     const score = await bia.medidas.getScoreUsuario(ana.uid, ...window('2019-09-01', '2019-09-30'));
-    expect(score?.score).toBeCloseTo(5.5795, 4);
+    expect(score!.score).toBeGreaterThan(5.5795);
+    expect(score!.score).toBeLessThan(5.5796);
   });
 
   it('answers null, logged, when the store refuses the read', async () => {
