@@ -29,6 +29,7 @@ async function saveAndReturnHome(page: Page): Promise<void> {
 
 test.describe('measurement entry', () => {
   test('shows the live BMI and enables "Salvar" only when the form is full', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
     await signUp(page);
     await openTile(page, 'MEDIDAS', 'app-imc');
     const imcLine = page.locator('app-imc p.imc');
@@ -122,10 +123,13 @@ test.describe('measurement day at 22:30 in São Paulo', () => {
     const dateField = page.locator('app-imc button.date-field');
     await expect(dateField).toContainText('Data da Medição');
     await expect(dateField.locator('.value')).toHaveText('15 de Junho de 2025');
-    const picker = page.locator('app-imc ion-datetime');
+    // The picker's dialog opens above the screen, outside it.
+    const picker = page.locator('ion-modal.date-modal ion-datetime');
     await dateField.click();
     await expect(picker).toBeVisible();
-    await expect(picker).toHaveAttribute('max', '2025-06-15');
+    expect(await picker.evaluate((datetime) => (datetime as Element & { max?: string }).max)).toBe(
+      '2025-06-15',
+    );
     await expect(picker.locator('ion-button', { hasText: 'Cancelar' })).toBeVisible();
     const selectButton = picker.locator('ion-button', { hasText: 'Selecionar' });
     await expect(selectButton).toBeVisible();
@@ -182,14 +186,17 @@ test.describe('timeline', () => {
       const entry = entries.nth(index);
       await expect(entry.locator('.date')).toHaveText(date!);
       await expect(entry.locator('.imc')).toHaveText(imc!);
-      await expect(entry.locator('.measures')).toHaveText(`Altura: 180cm ${peso}`);
+      await expect(entry.locator('.measures span')).toHaveText(['Altura: 180cm', peso!]);
       await expect(entry.locator('.desc')).toHaveText(desc!);
       await expect(entry).toHaveClass(classe ? new RegExp(`\\b${classe}\\b`) : /^entry$/);
       await expect(entry).toHaveCSS('margin-top', margin!);
     }
     await screenshot(page, 'imc-timeline');
 
-    await page.locator('app-imc-timeline ion-button[aria-label="Acompanhamento"]').click();
+    await page
+      .locator('app-imc-timeline ion-header')
+      .getByRole('button', { name: 'Acompanhamento' })
+      .click();
     await expect(page.locator('app-imc-chart')).toBeVisible();
   });
 

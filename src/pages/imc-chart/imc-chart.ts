@@ -79,6 +79,9 @@ export class ImcChartPage implements OnInit {
   rangeChanged(event: Event): void {
     const value: RangeValue = (event as RangeCustomEvent).detail.value;
     if (typeof value === 'number') return;
+    // The slider also reports the knob that a new delivery moved; that list is drawn already.
+    const { lower, upper } = this.rangeGrafico();
+    if (value.lower === lower && value.upper === upper) return;
     this.rangeGrafico.set({ lower: value.lower, upper: value.upper });
     this.grafico((this.data() ?? []).slice(value.lower, value.upper + 1));
   }
