@@ -3,7 +3,11 @@ import { readServerSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
-  const app = await buildServer({ settings, logger: process.env['LOG'] === 'true' });
+  const app = await buildServer({
+    settings,
+    logger: process.env['LOG'] === 'true',
+    auth: { publicUrl: settings.publicUrl },
+  });
   const shutdown = (): void => {
     void app.close().then(() => process.exit(0));
   };
