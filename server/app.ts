@@ -14,6 +14,8 @@ import { webRoutes } from './web/web.js';
 export interface AppOptions {
   settings: Pick<ServerSettings, 'appDir' | 'dataDir'>;
   logger?: boolean;
+  /** Where log lines go when `logger` is on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** Settings of the accounts service; tests shorten its lifetimes and cheapen its hashing. */
   auth?: Partial<AuthOptions>;
 }
@@ -22,9 +24,12 @@ export interface AppOptions {
 export async function buildServer({
   settings,
   logger = false,
+  logStream = process.stdout,
   auth: authOptions,
 }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger && { serializers: { req: loggedRequest } } });
+  const app = Fastify({
+    logger: logger && { stream: logStream, serializers: { req: loggedRequest } },
+  });
   await app.register(fastifyCompress);
   await app.register(fastifyCors, { delegator: apiCors });
   // Its sessions are the verifier of every service that needs to know who is calling.
