@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { ApiError } from '../http/api-error.js';
 import type { AuthDatabase } from './auth-database.js';
-import { emailKey } from './email-rules.js';
+import { emailKey } from './credentials.js';
 import { hashPassword } from './passwords.js';
 import type { SessionUser } from './session-verifier.js';
 import { newUid } from './uids.js';

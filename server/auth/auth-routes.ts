@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sendApiError } from '../http/api-error.js';
 import { textFields } from '../http/json-body.js';
 import type { Auth } from './auth.js';
-import { checkEmail, checkPassword } from './email-rules.js';
+import { checkEmail, checkPassword } from './credentials.js';
 import { RESET_PAGE_PATH } from './password-reset.js';
 import { RESET_CONFIRM_PATH, RESET_PAGE_POLICY, resetPage } from './reset-page.js';
 import { bearerToken, requireUser } from './require-user.js';

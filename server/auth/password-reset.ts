@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../http/api-error.js';
 import type { Accounts } from './accounts.js';
 import type { AuthDatabase } from './auth-database.js';
-import { checkEmail, checkPassword } from './email-rules.js';
+import { checkEmail, checkPassword } from './credentials.js';
 import type { Outbox } from './outbox.js';
 import { resetMail } from './reset-mail.js';
 import type { Sessions } from './sessions.js';

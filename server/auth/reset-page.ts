@@ -60,7 +60,7 @@ const escapeHtml = (text: string): string =>
     (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
   );
 
-const FORM = (code: string): string => `<h1>Nova senha</h1>
+const passwordForm = (code: string): string => `<h1>Nova senha</h1>
 <p>Escolha a nova senha da sua conta.</p>
 <form id="nova-senha" data-code="${escapeHtml(code)}">
 <label for="senha">Nova senha</label>
@@ -73,7 +73,7 @@ const FORM = (code: string): string => `<h1>Nova senha</h1>
 <script>${SCRIPT}</script>`;
 
 const CONTENT: Record<ResetCodeState, (code: string) => string> = {
-  valid: FORM,
+  valid: passwordForm,
   expired: () => `<h1>Link expirado</h1>
 <p>Este link de redefinição de senha expirou. Peça um novo e-mail de redefinição no aplicativo.</p>`,
   invalid: () => `<h1>Link inválido</h1>

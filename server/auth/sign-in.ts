@@ -1,7 +1,7 @@
 import { ApiError } from '../http/api-error.js';
 import type { Accounts } from './accounts.js';
 import type { ThrottleLimits } from './auth-options.js';
-import { checkEmail, emailKey } from './email-rules.js';
+import { checkEmail, emailKey } from './credentials.js';
 import { passwordMatches } from './passwords.js';
 import type { SessionUser } from './session-verifier.js';
 import type { Sessions } from './sessions.js';

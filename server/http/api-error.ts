@@ -16,7 +16,7 @@ export function invalidArgument(message: string): ApiError {
   return new ApiError(400, 'invalid-argument', message);
 }
 
-export interface ErrorBody {
+interface ErrorBody {
   error: { code: string; message: string };
 }
 

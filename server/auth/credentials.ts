@@ -3,7 +3,7 @@ import { EMAIL_ADDRESS } from '../protocol/email-address.js';
 
 /** Longest address taken; also keeps the grammar's backtracking short. */
 const MAX_EMAIL_LENGTH = 320;
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 export function checkEmail(email: string): void {
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL_ADDRESS.test(email)) {
