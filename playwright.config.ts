@@ -8,8 +8,9 @@ const port = Number(process.env['E2E_PORT'] ?? 8123);
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 
-// Each run gets an empty backend, like a fresh install.
+// Each run gets an empty backend, like a fresh install; tests read its outbox.
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
+process.env['E2E_DATA_DIR'] = dataDir;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -4,7 +4,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openAuth } from './auth/auth.js';
 import type { AuthOptions } from './auth/auth-options.js';
 import { authRoutes } from './auth/auth-routes.js';
+import type { SessionVerifier } from './auth/session-verifier.js';
 import { apiCors } from './cors/api-cors.js';
+import { DocumentStore } from './documents/document-store.js';
+import { documentsRoutes } from './documents/documents-socket.js';
 import { filesRoutes } from './files/files-routes.js';
 import { loggedRequest } from './http/request-log.js';
 import type { ServerSettings } from './settings.js';
@@ -13,6 +16,8 @@ import { webRoutes } from './web/web.js';
 
 export interface AppOptions {
   settings: Pick<ServerSettings, 'appDir' | 'dataDir'>;
+  /** Resolves session tokens for documents and files; the accounts service's own by default. */
+  sessions?: SessionVerifier;
   logger?: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
   logStream?: NodeJS.WritableStream;
@@ -23,6 +28,7 @@ export interface AppOptions {
 /** The embedded backend: each service is a plugin with its own routes. */
 export async function buildServer({
   settings,
+  sessions,
   logger = false,
   logStream = process.stdout,
   auth: authOptions,
@@ -30,14 +36,17 @@ export async function buildServer({
   const app = Fastify({
     logger: logger && { stream: logStream, serializers: { req: loggedRequest } },
   });
-  await app.register(fastifyCompress);
-  await app.register(fastifyCors, { delegator: apiCors });
-  // Its sessions are the verifier of every service that needs to know who is calling.
   const auth = openAuth(settings.dataDir, app.log, authOptions);
   app.addHook('onClose', async () => auth.close());
+  const store = DocumentStore.open(settings.dataDir);
+  app.addHook('onClose', async () => store.close());
+  const verifier = sessions ?? auth.sessions;
+  await app.register(fastifyCompress);
+  await app.register(fastifyCors, { delegator: apiCors });
   await app.register(authRoutes, { auth });
-  await app.register(filesRoutes, { dataDir: settings.dataDir, verifier: auth.sessions });
+  await app.register(filesRoutes, { dataDir: settings.dataDir, verifier });
   await app.register(termsRoutes);
+  await app.register(documentsRoutes, { store, sessions: verifier });
   await app.register(webRoutes, { appDir: settings.appDir });
   return app;
 }

@@ -1,9 +1,11 @@
 import { registerLocaleData } from '@angular/common';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
 import {
   ApplicationConfig,
   importProvidersFrom,
   LOCALE_ID,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -12,7 +14,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideCloud } from '../cloud/cloud';
+import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
+import { registerIcons } from './icons';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -20,11 +24,14 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ backButtonText: '' }),
+    provideIonicAngular({ backButtonIcon: 'ios-arrow-back', backButtonText: '' }),
+    provideAppInitializer(registerIcons),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'pt-BR' },
+    provideHttpClient(withFetch()),
     importProvidersFrom(IonicStorageModule.forRoot()),
     provideCloud(),
+    providePlatform(),
   ],
 };

@@ -1,6 +1,11 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { PhoneShell } from '../platform/phone-shell';
+import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
+import { Navigation } from './navigation';
+import type { ScreenName } from './screens';
 
 @Component({
   selector: 'app-root',
@@ -8,4 +13,27 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
   template: `<ion-app><ion-router-outlet /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyApp {}
+export class MyApp implements AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly authentication = inject(AuthenticationProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly shell = inject(PhoneShell);
+
+  /** The root screen, once start-up has chosen it. */
+  readonly rootPage = signal<ScreenName | undefined>(undefined);
+
+  ngAfterViewInit(): void {
+    void this.startApp();
+  }
+
+  async startApp(): Promise<void> {
+    await this.platform.ready();
+    const signedIn = await this.authentication.isLoggedIn();
+    const root: ScreenName = signedIn ? 'HomePage' : 'LoginPage';
+    this.rootPage.set(root);
+    await this.navigation.setRoot(root);
+    await this.shell.lightStatusBar();
+    // The login screen hides the splash itself, once it has appeared.
+    if (root === 'HomePage') await this.shell.hideSplash();
+  }
+}

@@ -1,0 +1,60 @@
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+let counter = 0;
+
+/** An address nobody has used yet in this run. */
+export function newAddress(prefix = 'pessoa'): string {
+  counter += 1;
+  return `${prefix}.${process.pid}.${counter}.${Date.now()}@exemplo.com.br`;
+}
+
+export const PASSWORD = 'segredo1';
+
+/** The backend's data folder of this run. */
+export function dataDir(): string {
+  const dir = process.env['E2E_DATA_DIR'];
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the tests through playwright.config.ts');
+  return dir;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('test-results/screens', { recursive: true });
+  // Let transitions settle, so the picture shows the screen as a person sees it.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+export const emailField = (page: Page) =>
+  page.getByRole('textbox', { name: 'E-mail', exact: true });
+export const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Senha' });
+export const continueButton = (page: Page) => page.locator('app-login ion-button.continue');
+
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('app-login')).toBeVisible();
+}
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await emailField(page).fill(email);
+  await passwordField(page).fill(password);
+}
+
+/** Signs up a new account through the login and terms screens; ends on the home menu. */
+export async function signUp(page: Page, email = newAddress()): Promise<string> {
+  await openLogin(page);
+  await fillLogin(page, email, PASSWORD);
+  await continueButton(page).click();
+  const terms = page.locator('app-terms-use');
+  await expect(terms.locator('article.terms')).toBeVisible();
+  await terms.locator('ion-footer ion-button', { hasText: 'Continuar' }).click();
+  await expect(page.getByText('Seja bem vindo')).toBeVisible();
+  return email;
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('app-home ion-button.settings').click();
+  await page.locator('app-settings ion-button', { hasText: 'Sair' }).click();
+  await page.locator('ion-alert button', { hasText: 'Sair' }).click();
+  await expect(page.locator('app-login')).toBeVisible();
+}

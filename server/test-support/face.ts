@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildFaceServer } from '../face/face-server.js';
+import type { VerifySession } from '../face/session.js';
+
+const FIXTURES = new URL('../face/fixtures/', import.meta.url);
+
+export type FaceFixture =
+  | 'hopper_a'
+  | 'hopper_b'
+  | 'hopper_c'
+  | 'astro_a'
+  | 'astro_b'
+  | 'astro_c'
+  | 'no-face-cat'
+  | 'no-face-coffee'
+  | 'two-faces-composite-pd';
+
+export function fixtureBytes(name: FaceFixture): Buffer {
+  return readFileSync(new URL(`${name}.jpg`, FIXTURES));
+}
+
+/** A fixture the way the app sends it. */
+export function pictureOf(name: FaceFixture): string {
+  return `data:image/jpeg;base64,${fixtureBytes(name).toString('base64')}`;
+}
+
+/** Sessions of the future accounts service, reduced to tokens handed out per address. */
+export class TestSessions {
+  private readonly emails = new Map<string, string>();
+
+  tokenFor(email: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this.emails.set(token, email);
+    return token;
+  }
+
+  readonly verifySession: VerifySession = async (token) => this.emails.get(token) ?? null;
+}
+
+export interface TestFaceServer {
+  app: FastifyInstance;
+  apiKey: string;
+  sessions: TestSessions;
+  /** Every line the server logged. */
+  logLines: string[];
+  /** Headers of a request by the signed-in owner of `email`. */
+  headersOf(email: string): Record<string, string>;
+  close(): Promise<void>;
+}
+
+export async function startFaceServer({
+  workers = 2,
+  queueLimit = 0,
+} = {}): Promise<TestFaceServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'face-test-'));
+  const apiKey = randomBytes(30).toString('base64url').slice(0, 39);
+  const sessions = new TestSessions();
+  const logLines: string[] = [];
+  const app = await buildFaceServer({
+    dataDir,
+    apiKey,
+    threshold: 0.6,
+    verifySession: sessions.verifySession,
+    workers,
+    queueLimit,
+    logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
+  });
+  return {
+    app,
+    apiKey,
+    sessions,
+    logLines,
+    headersOf: (email) => ({
+      'x-api-key': apiKey,
+      authorization: `Bearer ${sessions.tokenFor(email)}`,
+      'content-type': 'application/json',
+      'cache-control': 'no-cache',
+    }),
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import { addIcons } from 'ionicons';
+import {
+  arrowForward,
+  camera,
+  cameraOutline,
+  chevronBack,
+  chevronForward,
+  people,
+  peopleOutline,
+  personOutline,
+  settingsSharp,
+  statsChart,
+  statsChartOutline,
+  time,
+  timeOutline,
+  trophy,
+  trophyOutline,
+} from 'ionicons/icons';
+
+/** The app names its icons as the screens do; each name is drawn by an Ionicons picture. */
+export function registerIcons(): void {
+  addIcons({
+    'ios-arrow-back': chevronBack,
+    'ios-arrow-forward-outline': chevronForward,
+    'md-arrow-forward': arrowForward,
+    'ios-settings': settingsSharp,
+    'ios-people-outline': peopleOutline,
+    'ios-people': people,
+    'ios-trophy-outline': trophyOutline,
+    'md-trophy': trophy,
+    'ios-person-outline': personOutline,
+    'ios-time-outline': timeOutline,
+    'ios-time': time,
+    'ios-stats-outline': statsChartOutline,
+    'ios-stats': statsChart,
+    'md-stats': statsChart,
+    'ios-camera-outline': cameraOutline,
+    'ios-camera': camera,
+  });
+}

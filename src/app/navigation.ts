@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { SCREENS, type ScreenName } from './screens';
+
+/** Parameters a screen is opened with; they travel beside the URL, never in it. */
+export type NavParams = Record<string, unknown>;
+
+/** Opens screens by name. */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+
+  /** Puts the screen on top of the stack; its back button pops it. */
+  push(name: ScreenName, params?: NavParams): Promise<boolean> {
+    return this.nav.navigateForward(this.url(name), { state: params });
+  }
+
+  async pop(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  /** Replaces the whole stack by the screen, with a forward animation. */
+  setRoot(name: ScreenName, params?: NavParams): Promise<boolean> {
+    return this.nav.navigateRoot(this.url(name), {
+      state: params,
+      animated: true,
+      animationDirection: 'forward',
+    });
+  }
+
+  async modal(name: ScreenName, params?: NavParams): Promise<HTMLIonModalElement> {
+    const modal = await this.modals.create({
+      component: await SCREENS[name].load(),
+      componentProps: params,
+    });
+    await modal.present();
+    return modal;
+  }
+
+  /** Shows the screen as a popover anchored at the control of `event`. */
+  async popover(
+    name: ScreenName,
+    event: Event,
+    params?: NavParams,
+  ): Promise<HTMLIonPopoverElement> {
+    const popover = await this.popovers.create({
+      component: await SCREENS[name].load(),
+      componentProps: params,
+      event,
+    });
+    await popover.present();
+    return popover;
+  }
+
+  /** The parameters the current screen was opened with; none when reached by its segment. */
+  params<T extends NavParams>(): Partial<T> {
+    const state = this.router.currentNavigation()?.extras.state ?? history.state;
+    return (state ?? {}) as Partial<T>;
+  }
+
+  private url(name: ScreenName): string {
+    return `/${SCREENS[name].segment}`;
+  }
+}

@@ -1,0 +1,43 @@
+import type { Type } from '@angular/core';
+import type { CanActivateFn } from '@angular/router';
+import { acceptWhenSignedOut, signedInOnly, signedOutOnly } from './guards';
+
+const comingSoon = () => import('../pages/coming-soon/coming-soon').then((m) => m.ComingSoonPage);
+
+/** Every screen by name: its route segment, how its code is loaded, and who may open it. */
+export const SCREENS = {
+  HomePage: { segment: 'home', load: () => import('../pages/home/home').then((m) => m.HomePage) },
+  LoginPage: {
+    segment: 'login',
+    load: () => import('../pages/login/login').then((m) => m.LoginPage),
+  },
+  TermsUsePage: {
+    segment: 'terms-use',
+    load: () => import('../pages/terms-use/terms-use').then((m) => m.TermsUsePage),
+  },
+  SettingsPage: {
+    segment: 'settings',
+    load: () => import('../pages/settings/settings').then((m) => m.SettingsPage),
+  },
+  FaceVerificationPage: { segment: 'face-verification', load: comingSoon },
+  TipsModalPage: { segment: 'tips-modal', load: comingSoon },
+  ImcPage: { segment: 'imc', load: comingSoon },
+  ImcTimelinePage: { segment: 'imc-timeline', load: comingSoon },
+  ImcChartPage: { segment: 'imc-chart', load: comingSoon },
+  PhotosPage: { segment: 'photos', load: comingSoon },
+  GroupsListPage: { segment: 'list', load: comingSoon },
+  GroupsAddPage: { segment: 'add', load: comingSoon },
+  GroupsDetailPage: { segment: 'groups-detail', load: comingSoon },
+  ResultsGroupsPage: { segment: 'groups', load: comingSoon },
+  ResultsDetailPage: { segment: 'detail', load: comingSoon },
+  ScoreInfoPage: { segment: 'score-info', load: comingSoon },
+} satisfies Record<string, Screen>;
+
+export interface Screen {
+  segment: string;
+  load: () => Promise<Type<unknown>>;
+  /** Who may open it; signed-in users only, unless it says otherwise. */
+  guard?: CanActivateFn;
+}
+
+export type ScreenName = keyof typeof SCREENS;

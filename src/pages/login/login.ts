@@ -1,0 +1,155 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { Platform } from '@ionic/angular/platform';
+import { Navigation } from '../../app/navigation';
+import type { CloudError } from '../../cloud/port';
+import { StorageCore } from '../../core/storage/storage-core';
+import { UtilsCore } from '../../core/utils/utils-core';
+import { EmailValidator } from '../../core/validators/email-validator';
+import { PasswordValidator } from '../../core/validators/password-validator';
+import { ENV, STORAGE } from '../../environments/config';
+import { isNativePlatform } from '../../platform/native';
+import { PhoneShell } from '../../platform/phone-shell';
+import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
+
+/** How long the splash stays over the login screen once it has appeared. */
+const SPLASH_DELAY_MS = 500;
+
+const codeOf = (error: unknown): string | undefined => (error as Partial<CloudError>)?.code;
+
+/** Sign-in and the start of sign-up: one form for both. */
+@Component({
+  selector: 'app-login',
+  imports: [IonButton, IonContent, IonIcon, IonInput, ReactiveFormsModule],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage implements OnInit {
+  private readonly authentication = inject(AuthenticationProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly storage = inject(StorageCore);
+  private readonly utils = inject(UtilsCore);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(PhoneShell);
+
+  readonly form = inject(FormBuilder).nonNullable.group({
+    email: ['', [Validators.required, EmailValidator.isValid]],
+    password: ['', [Validators.required, PasswordValidator.isValid]],
+  });
+  readonly info = signal({ version: '', env: ENV });
+  readonly showEnv = ENV !== 'prod';
+
+  ngOnInit(): void {
+    void this.setInfo();
+    void this.setEmail();
+  }
+
+  ionViewDidEnter(): void {
+    setTimeout(() => void this.shell.hideSplash(), SPLASH_DELAY_MS);
+  }
+
+  async setInfo(): Promise<void> {
+    if (!isNativePlatform()) return;
+    await this.platform.ready();
+    const version = await this.shell.appVersion();
+    this.info.update((info) => ({ ...info, version: version ? `v${version}` : '' }));
+  }
+
+  async setEmail(): Promise<void> {
+    const email = await this.storage.get<string>(STORAGE.SAVE_EMAIL);
+    if (email) this.form.controls.email.setValue(email);
+  }
+
+  async continue(): Promise<void> {
+    if (this.form.invalid) return;
+    const loading = await this.utils.loading();
+    await loading.present();
+    try {
+      const { email, password } = this.form.getRawValue();
+      if (await this.authentication.isEmailRegistered(email)) {
+        await this.login();
+      } else {
+        await this.navigation.push('TermsUsePage', { form: { email, password }, showAccept: true });
+      }
+    } catch (error) {
+      console.error('ERROR: Erro ao verificar e-mail', error);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  async login(): Promise<void> {
+    const { email, password } = this.form.getRawValue();
+    try {
+      await this.authentication.login(email, password);
+      await this.storage.set(STORAGE.SAVE_EMAIL, email);
+      await this.navigation.setRoot('HomePage');
+    } catch (error) {
+      const wrongPassword = ['auth/wrong-password', 'auth/invalid-credential'].includes(
+        codeOf(error) ?? '',
+      );
+      await this.utils.showError(
+        wrongPassword ? 'Senha inválida' : 'Não foi possível fazer o login',
+      );
+    }
+  }
+
+  async openPasswordRecovery(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Esqueceu sua senha?',
+      cssClass: 'recovery-alert',
+      inputs: [
+        {
+          name: 'email',
+          type: 'email',
+          placeholder: 'Informe seu e-mail',
+          value: this.form.controls.email.value,
+          attributes: { 'aria-label': 'E-mail para recuperar a senha', inputmode: 'email' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Continuar',
+          handler: (values: { email: string }) => {
+            alert.subHeader = '';
+            if (EmailValidator.isValid(values.email)) {
+              alert.subHeader = 'Verifique o e-mail informado!';
+              return false;
+            }
+            void this.sendPasswordRecovery(values.email);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async sendPasswordRecovery(email: string): Promise<void> {
+    const loading = await this.utils.loading();
+    await loading.present();
+    try {
+      await this.authentication.passwordRecovery(email);
+      await this.utils.showMessage(
+        'Um e-mail foi enviado com as instruções para redefinir sua senha.',
+      );
+      this.form.controls.email.setValue(email);
+    } catch (error) {
+      await this.utils.showError(
+        codeOf(error) === 'auth/user-not-found'
+          ? 'E-mail não cadastrado!'
+          : 'Não foi possível enviar as instruções para redefinição de senha',
+      );
+    } finally {
+      await loading.dismiss();
+    }
+  }
+}

@@ -1,0 +1,124 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { CLOUD } from '../../cloud/cloud';
+import type { CloudUser } from '../../cloud/port';
+import { StorageCore } from '../../core/storage/storage-core';
+import { COLLECTION, STORAGE } from '../../environments/config';
+import { FirestoreProvider } from '../firestore/firestore-provider';
+
+/** What a sign-in or sign-up hands back. */
+export interface Credential {
+  user: CloudUser;
+}
+
+export interface Metadata {
+  dataAlteracao: Date;
+  dataInclusao: Date;
+  usuario: string;
+}
+
+const PASSWORD_METHOD = 'password';
+
+/** Who is signed in, and the account operations. */
+@Injectable({ providedIn: 'root' })
+export class AuthenticationProvider {
+  private readonly auth = inject(CLOUD).auth;
+  private readonly documents = inject(CLOUD).documents;
+  private readonly firestore = inject(FirestoreProvider);
+  private readonly storage = inject(StorageCore);
+
+  /** The account last reported signed in; a sign-out leaves it as it was. */
+  readonly user = new BehaviorSubject<CloudUser | undefined>(undefined);
+
+  getUser(): CloudUser | null {
+    return this.auth.currentUser;
+  }
+
+  /** Follows the sign-in state for the rest of the run; answers with its first report. */
+  isLoggedIn(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.auth.onAuthStateChanged((account) => {
+        if (account) this.user.next({ uid: account.uid, email: account.email });
+        resolve(account !== null);
+      });
+    });
+  }
+
+  /** Whether someone is signed in, once the state is known; registers nothing lasting. */
+  signedIn(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const stop = this.auth.onAuthStateChanged((account) => {
+        resolve(account !== null);
+        queueMicrotask(() => stop());
+      });
+    });
+  }
+
+  /** Signs out and forgets everything kept on the phone but the last address. */
+  async logout(): Promise<void> {
+    await this.auth.signOut();
+    await this.storage.clear([STORAGE.SAVE_EMAIL, STORAGE.FOTOS]);
+  }
+
+  async isEmailRegistered(email: string): Promise<boolean> {
+    const methods = await this.auth.fetchSignInMethodsForEmail(email);
+    return methods.includes(PASSWORD_METHOD);
+  }
+
+  /** Creates the account, signed in, and its user and group index documents. */
+  async register(email: string, password: string): Promise<Credential> {
+    const user = await this.auth.createUserWithEmailAndPassword(email, password);
+    await this.saveUserData(email);
+    return { user };
+  }
+
+  async login(email: string, password: string): Promise<Credential> {
+    const user = await this.auth.signInWithEmailAndPassword(email, password);
+    // The sign-in stands even when the repair cannot be written now; the next one tries again.
+    await this.ensureUserDocuments(user).catch((error: unknown) =>
+      console.error('ERROR: Erro ao completar os dados do usuário', error),
+    );
+    return { user };
+  }
+
+  /** Writes the user document and the empty group index; undefined when nobody is signed in. */
+  async saveUserData(email: string): Promise<true | undefined> {
+    const user = this.auth.currentUser;
+    if (!user?.uid) return undefined;
+    await this.writeUserDocument(user, email);
+    await this.firestore.set(COLLECTION.USUARIO_GRUPOS, user.uid, {});
+    return true;
+  }
+
+  passwordRecovery(email: string): Promise<void> {
+    return this.auth.sendPasswordResetEmail(email);
+  }
+
+  setMetadata(user: CloudUser): Metadata {
+    const now = new Date();
+    return { dataAlteracao: now, dataInclusao: now, usuario: user.uid };
+  }
+
+  /**
+   * A sign-up whose documents could not be written leaves an account nobody can invite:
+   * write what is missing, never replacing what exists.
+   */
+  private async ensureUserDocuments(user: CloudUser): Promise<void> {
+    const existing = await this.firestore.getDoc(COLLECTION.USUARIOS, user.uid);
+    if (!existing.ref.exists()) await this.writeUserDocument(user, user.email);
+    // A merge of nothing creates the index when missing and leaves an existing one alone.
+    await this.documents.setDoc(
+      this.documents.doc(COLLECTION.USUARIO_GRUPOS, user.uid),
+      {},
+      { merge: true },
+    );
+  }
+
+  private writeUserDocument(user: CloudUser, email: string): Promise<void> {
+    return this.firestore.set(COLLECTION.USUARIOS, user.uid, {
+      email,
+      id: user.uid,
+      metadata: this.setMetadata(user),
+    });
+  }
+}
