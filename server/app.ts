@@ -8,6 +8,7 @@ import type { SessionVerifier } from './auth/session-verifier.js';
 import { apiCors } from './cors/api-cors.js';
 import { DocumentStore } from './documents/document-store.js';
 import { documentsRoutes } from './documents/documents-socket.js';
+import { faceRoutes, type FaceRoutesOptions } from './face/face-routes.js';
 import { filesRoutes } from './files/files-routes.js';
 import { loggedRequest } from './http/request-log.js';
 import type { ServerSettings } from './settings.js';
@@ -23,6 +24,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Settings of the accounts service; tests shorten its lifetimes and cheapen its hashing. */
   auth?: Partial<AuthOptions>;
+  /** Mounts face verification at `/face`; it loads its models before the server answers. */
+  face?: Pick<FaceRoutesOptions, 'apiKey' | 'threshold' | 'workers' | 'queueLimit'>;
 }
 
 /** The embedded backend: each service is a plugin with its own routes. */
@@ -32,6 +35,7 @@ export async function buildServer({
   logger = false,
   logStream = process.stdout,
   auth: authOptions,
+  face,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && { stream: logStream, serializers: { req: loggedRequest } },
@@ -47,6 +51,15 @@ export async function buildServer({
   await app.register(filesRoutes, { dataDir: settings.dataDir, verifier });
   await app.register(termsRoutes);
   await app.register(documentsRoutes, { store, sessions: verifier });
+  if (face) {
+    await app.register(faceRoutes, {
+      ...face,
+      prefix: '/face',
+      dataDir: settings.dataDir,
+      // The face belongs to the account whose session asks.
+      verifySession: async (token) => verifier.verify(token)?.email ?? null,
+    });
+  }
   await app.register(webRoutes, { appDir: settings.appDir });
   return app;
 }

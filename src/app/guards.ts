@@ -16,5 +16,7 @@ export const acceptWhenSignedOut: CanActivateFn = async () => {
   const router = inject(Router);
   const state = router.currentNavigation()?.extras.state ?? history.state;
   const accepting = (state as { showAccept?: unknown } | null)?.showAccept === true;
-  return !accepting || !(await inject(AuthenticationProvider).signedIn()) || router.parseUrl('/home');
+  return (
+    !accepting || !(await inject(AuthenticationProvider).signedIn()) || router.parseUrl('/home')
+  );
 };
