@@ -1,33 +1,65 @@
 import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { openAuth } from './auth/auth.js';
+import type { AuthOptions } from './auth/auth-options.js';
+import { authRoutes } from './auth/auth-routes.js';
 import type { SessionVerifier } from './auth/session-verifier.js';
+import { apiCors } from './cors/api-cors.js';
 import { DocumentStore } from './documents/document-store.js';
 import { documentsRoutes } from './documents/documents-socket.js';
+import { faceRoutes, type FaceRoutesOptions } from './face/face-routes.js';
+import { filesRoutes } from './files/files-routes.js';
+import { loggedRequest } from './http/request-log.js';
 import type { ServerSettings } from './settings.js';
 import { termsRoutes } from './terms/terms.js';
 import { webRoutes } from './web/web.js';
 
 export interface AppOptions {
   settings: Pick<ServerSettings, 'appDir' | 'dataDir'>;
-  /** Resolves session tokens; without it every connection is signed out. */
+  /** Resolves session tokens for documents and files; the accounts service's own by default. */
   sessions?: SessionVerifier;
   logger?: boolean;
+  /** Where log lines go when `logger` is on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+  /** Settings of the accounts service; tests shorten its lifetimes and cheapen its hashing. */
+  auth?: Partial<AuthOptions>;
+  /** Mounts face verification at `/face`; it loads its models before the server answers. */
+  face?: Pick<FaceRoutesOptions, 'apiKey' | 'threshold' | 'workers' | 'queueLimit'>;
 }
-
-const NO_SESSIONS: SessionVerifier = { verify: () => null };
 
 /** The embedded backend: each service is a plugin with its own routes. */
 export async function buildServer({
   settings,
-  sessions = NO_SESSIONS,
+  sessions,
   logger = false,
+  logStream = process.stdout,
+  auth: authOptions,
+  face,
 }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger });
+  const app = Fastify({
+    logger: logger && { stream: logStream, serializers: { req: loggedRequest } },
+  });
+  const auth = openAuth(settings.dataDir, app.log, authOptions);
+  app.addHook('onClose', async () => auth.close());
   const store = DocumentStore.open(settings.dataDir);
   app.addHook('onClose', async () => store.close());
+  const verifier = sessions ?? auth.sessions;
   await app.register(fastifyCompress);
+  await app.register(fastifyCors, { delegator: apiCors });
+  await app.register(authRoutes, { auth });
+  await app.register(filesRoutes, { dataDir: settings.dataDir, verifier });
   await app.register(termsRoutes);
-  await app.register(documentsRoutes, { store, sessions });
+  await app.register(documentsRoutes, { store, sessions: verifier });
+  if (face) {
+    await app.register(faceRoutes, {
+      ...face,
+      prefix: '/face',
+      dataDir: settings.dataDir,
+      // The face belongs to the account whose session asks.
+      verifySession: async (token) => verifier.verify(token)?.email ?? null,
+    });
+  }
   await app.register(webRoutes, { appDir: settings.appDir });
   return app;
 }

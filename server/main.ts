@@ -1,9 +1,16 @@
 import { buildServer } from './app.js';
-import { readServerSettings, SettingsError } from './settings.js';
+import { readFaceSettings } from './face/face-settings.js';
+import { loadSecrets, readServerSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
-  const app = await buildServer({ settings, logger: process.env['LOG'] === 'true' });
+  const { threshold, workers, queueLimit } = readFaceSettings();
+  const app = await buildServer({
+    settings,
+    logger: process.env['LOG'] === 'true',
+    auth: { publicUrl: settings.publicUrl },
+    face: { apiKey: loadSecrets(settings.dataDir).faceApiKey, threshold, workers, queueLimit },
+  });
   const shutdown = (): void => {
     void app.close().then(() => process.exit(0));
   };

@@ -16,6 +16,12 @@ describe('readServerSettings', () => {
     expect(settings).toMatchObject({ port: 9000, dataDir: '/tmp/elsewhere' });
   });
 
+  it('links mails to PUBLIC_URL, or to localhost on the port', () => {
+    expect(readServerSettings({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
+    const settings = readServerSettings({ PUBLIC_URL: 'https://peso.exemplo.com' });
+    expect(settings.publicUrl).toBe('https://peso.exemplo.com');
+  });
+
   it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => readServerSettings({ PORT: port })).toThrow(SettingsError);
   });

@@ -9,6 +9,8 @@ export interface ServerSettings {
   dataDir: string;
   /** Folder of the built app that the server hands out. */
   appDir: string;
+  /** Where people reach this server, for the links in its mails. */
+  publicUrl: string;
 }
 
 export interface Secrets {
@@ -33,11 +35,13 @@ function portOf(text: string | undefined, fallback: number): number {
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = portOf(env['PORT'], 8100);
   return {
     host: env['HOST'] || '0.0.0.0',
-    port: portOf(env['PORT'], 8100),
+    port,
     dataDir: resolve(env['DATA_DIR'] || 'data'),
     appDir: resolve(env['APP_DIR'] || join('dist', 'app', 'browser')),
+    publicUrl: env['PUBLIC_URL'] || `http://localhost:${port}`,
   };
 }
 

@@ -1,4 +1,3 @@
-import fastifyCors from '@fastify/cors';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { apiKeyMatches } from './api-key.js';
@@ -89,15 +88,6 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
   app.addHook('onClose', async () => {
     await pool.close();
     store.close();
-  });
-
-  // The app runs from other origins (capacitor://localhost, http://localhost). Access rests on the
-  // key and the session token, never on cookies, so any origin may call.
-  await app.register(fastifyCors, {
-    origin: '*',
-    methods: ['POST'],
-    allowedHeaders: ['x-api-key', 'content-type', 'cache-control', 'authorization'],
-    maxAge: 600,
   });
 
   const accountOf = new WeakMap<FastifyRequest, string>();

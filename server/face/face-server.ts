@@ -1,4 +1,6 @@
+import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { API_CORS } from '../cors/api-cors.js';
 import { faceRoutes, type FaceRoutesOptions } from './face-routes.js';
 
 /** Keys, session tokens and pictures never reach the log, whatever a log line includes. */
@@ -20,6 +22,7 @@ export async function buildFaceServer({
     logger:
       logger === false ? false : { ...(logger === true ? {} : logger), redact: FACE_LOG_REDACTION },
   });
+  await app.register(fastifyCors, API_CORS);
   await app.register(faceRoutes, routes);
   return app;
 }

@@ -3,6 +3,7 @@ import { Injector } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../../server/test-support/backend';
 import { CLOUD } from '../cloud/cloud';
+import { Timestamp } from '../cloud/values';
 import { signedInClient } from '../cloud/local/test-clients';
 import { FirestoreProvider } from './firestore/firestore-provider';
 import { StorageProvider } from './storage/storage-provider';
@@ -17,6 +18,7 @@ async function providers() {
     providers: [{ provide: CLOUD, useValue: cloud }, FirestoreProvider, StorageProvider],
   });
   return {
+    cloud,
     uid: cloud.auth.currentUser!.uid,
     firestore: injector.get(FirestoreProvider),
     storage: injector.get(StorageProvider),
@@ -31,16 +33,12 @@ const JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]
 describe('FirestoreProvider', () => {
   it('writes whole documents and reads them with their handle', async () => {
     const { uid, firestore } = await providers();
-    await firestore.set('usuarios/' + uid + '/fotos', '20190305', {
-      url: 'a',
-      data: new Date(0),
-      extra: 1,
-    });
-    await firestore.set(`usuarios/${uid}/fotos`, '20190305', { url: 'b', data: new Date(0) });
+    await firestore.set(`usuarios/${uid}/fotos`, '20190305', { url: 'a', data: new Date(0) });
+    await firestore.set(`usuarios/${uid}/fotos`, '20190305', { url: 'b', data: new Date(1000) });
     const read = await firestore.getDoc(`usuarios/${uid}/fotos`, '20190305');
     expect(read.ref.exists()).toBe(true);
     expect(read.doc.path).toBe(`usuarios/${uid}/fotos/20190305`);
-    expect(Object.keys(read.data)).toEqual(['data', 'url']);
+    expect(read.data).toEqual({ data: new Timestamp(1, 0), url: 'b' });
   });
 
   it('reads a missing document as not existing, with empty data', async () => {

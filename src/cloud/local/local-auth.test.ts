@@ -42,15 +42,15 @@ describe('accounts through the local adapter', () => {
     const email = newAddress();
     await auth.createUserWithEmailAndPassword(email, 'segredo1');
     await auth.signOut();
-    const cases: [Promise<unknown>, string][] = [
-      [auth.signInWithEmailAndPassword(email, 'errada1'), 'auth/wrong-password'],
-      [auth.signInWithEmailAndPassword(newAddress(), 'segredo1'), 'auth/user-not-found'],
-      [auth.createUserWithEmailAndPassword(email, 'segredo1'), 'auth/email-already-in-use'],
-      [auth.createUserWithEmailAndPassword(newAddress(), '12345'), 'auth/weak-password'],
-      [auth.createUserWithEmailAndPassword('sem-arroba', 'segredo1'), 'auth/invalid-email'],
-      [auth.sendPasswordResetEmail(newAddress()), 'auth/user-not-found'],
+    const cases: [() => Promise<unknown>, string][] = [
+      [() => auth.signInWithEmailAndPassword(email, 'errada1'), 'auth/wrong-password'],
+      [() => auth.signInWithEmailAndPassword(newAddress(), 'segredo1'), 'auth/user-not-found'],
+      [() => auth.createUserWithEmailAndPassword(email, 'segredo1'), 'auth/email-already-in-use'],
+      [() => auth.createUserWithEmailAndPassword(newAddress(), '12345'), 'auth/weak-password'],
+      [() => auth.createUserWithEmailAndPassword('sem-arroba', 'segredo1'), 'auth/invalid-email'],
+      [() => auth.sendPasswordResetEmail(newAddress()), 'auth/user-not-found'],
     ];
-    for (const [attempt, code] of cases) await expect(attempt).rejects.toMatchObject({ code });
+    for (const [attempt, code] of cases) await expect(attempt()).rejects.toMatchObject({ code });
     await expect(auth.sendPasswordResetEmail(email)).resolves.toBeUndefined();
   });
 

@@ -76,7 +76,7 @@ describe('documents', () => {
     const uid = cloud.auth.currentUser!.uid;
     const { documents } = cloud;
     const group = documents.doc(documents.collection('grupos'));
-    const entry = { id: uid, email: 'dono@exemplo.com', status: 1, medidas: null };
+    const entry = { id: uid, email: cloud.auth.currentUser!.email, status: 1, medidas: null };
     const window = { dataInicio: day('2019-03-01'), dataFim: day('2019-03-31') };
     await documents.setDoc(group, {
       id: group.id,
@@ -91,8 +91,8 @@ describe('documents', () => {
     expect(data['participantes']).toEqual({ [uid]: { ...entry, medidas: score } });
     expect(data['nome']).toBe('Firma');
 
-    const missing = documents.doc('grupos', 'naoExiste0000000000X');
-    await expect(documents.updateDoc(missing, { nome: 'x' })).rejects.toMatchObject({
+    const missing = documents.doc('usuario_grupos', uid);
+    await expect(documents.updateDoc(missing, { [group.id]: group })).rejects.toMatchObject({
       code: 'not-found',
     });
     expect((await documents.getDoc(missing)).exists()).toBe(false);

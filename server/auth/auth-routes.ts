@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { sendApiError } from '../http/api-error.js';
+import { textFields } from '../http/json-body.js';
+import type { Auth } from './auth.js';
+import { checkEmail, checkPassword } from './credentials.js';
+import { RESET_PAGE_PATH } from './password-reset.js';
+import { RESET_CONFIRM_PATH, RESET_PAGE_POLICY, resetPage } from './reset-page.js';
+import { bearerToken, requireUser } from './require-user.js';
+
+export interface AuthRoutesOptions {
+  auth: Auth;
+}
+
+/** Every body here is a few short fields. */
+const BODY_LIMIT = 16 * 1024;
+
+/** `/api/auth/*`: accounts, sessions and password reset; and the page a reset link opens. */
+export async function authRoutes(app: FastifyInstance, { auth }: AuthRoutesOptions): Promise<void> {
+  app.setErrorHandler(sendApiError);
+  const limited = { bodyLimit: BODY_LIMIT };
+
+  app.post('/api/auth/methods', limited, async (request) => {
+    const { email } = textFields(request.body, ['email']);
+    checkEmail(email);
+    return { methods: auth.accounts.byEmail(email) ? ['password'] : [] };
+  });
+
+  app.post('/api/auth/signup', limited, async (request, reply) => {
+    const { email, password } = textFields(request.body, ['email', 'password']);
+    checkEmail(email);
+    checkPassword(password);
+    const user = await auth.accounts.create(email, password);
+    return reply.status(201).send(auth.signIn.startSession(user));
+  });
+
+  app.post('/api/auth/signin', limited, async (request) => {
+    const { email, password } = textFields(request.body, ['email', 'password']);
+    return auth.signIn.signIn(email, password, request.ip);
+  });
+
+  app.post('/api/auth/signout', limited, async (request, reply) => {
+    requireUser(request, auth.sessions);
+    auth.sessions.end(bearerToken(request)!);
+    return reply.status(204).send();
+  });
+
+  app.get('/api/auth/session', async (request) => ({
+    user: requireUser(request, auth.sessions),
+  }));
+
+  app.post('/api/auth/password-reset', limited, async (request, reply) => {
+    const { email } = textFields(request.body, ['email']);
+    await auth.resets.request(email);
+    return reply.status(204).send();
+  });
+
+  app.post(RESET_CONFIRM_PATH, limited, async (request) => {
+    const { code, password } = textFields(request.body, ['code', 'password']);
+    return auth.resets.confirm(code, password);
+  });
+
+  app.get<{ Querystring: { code?: unknown } }>(RESET_PAGE_PATH, async (request, reply) => {
+    const { code } = request.query;
+    const text = typeof code === 'string' ? code : '';
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Content-Security-Policy', RESET_PAGE_POLICY)
+      .send(resetPage(auth.resets.state(text), text));
+  });
+}

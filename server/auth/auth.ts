@@ -1,0 +1,44 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { join } from 'node:path';
+import { Accounts } from './accounts.js';
+import { openAuthDatabase } from './auth-database.js';
+import { DEFAULT_AUTH_OPTIONS, type AuthOptions } from './auth-options.js';
+import { Outbox } from './outbox.js';
+import { PasswordResets } from './password-reset.js';
+import { Sessions } from './sessions.js';
+import { SignIn } from './sign-in.js';
+
+/** The accounts service: its stores, and `sessions` as the verifier the other services use. */
+export interface Auth {
+  accounts: Accounts;
+  sessions: Sessions;
+  signIn: SignIn;
+  resets: PasswordResets;
+  close(): void;
+}
+
+export function openAuth(
+  dataDir: string,
+  log: FastifyBaseLogger,
+  overrides: Partial<AuthOptions> = {},
+): Auth {
+  const options = { ...DEFAULT_AUTH_OPTIONS, ...overrides };
+  const db = openAuthDatabase(dataDir);
+  const accounts = new Accounts(db, options.scryptCost, options.now);
+  const sessions = new Sessions(db, options.sessionLifetimeMs, options.now);
+  const resets = new PasswordResets(
+    db,
+    accounts,
+    sessions,
+    new Outbox(join(dataDir, 'outbox')),
+    { publicUrl: options.publicUrl, lifetimeMs: options.resetLinkLifetimeMs, now: options.now },
+    log,
+  );
+  return {
+    accounts,
+    sessions,
+    signIn: new SignIn(accounts, sessions, options.throttle, options.now),
+    resets,
+    close: () => db.close(),
+  };
+}
