@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import type { CanActivateFn } from '@angular/router';
-import { acceptWhenSignedOut, signedInOnly, signedOutOnly } from './guards';
+import { acceptWhenSignedOut, signedOutOnly } from './guards';
 
 const comingSoon = () => import('../pages/coming-soon/coming-soon').then((m) => m.ComingSoonPage);
 
@@ -10,10 +10,12 @@ export const SCREENS = {
   LoginPage: {
     segment: 'login',
     load: () => import('../pages/login/login').then((m) => m.LoginPage),
+    guard: signedOutOnly,
   },
   TermsUsePage: {
     segment: 'terms-use',
     load: () => import('../pages/terms-use/terms-use').then((m) => m.TermsUsePage),
+    guard: acceptWhenSignedOut,
   },
   SettingsPage: {
     segment: 'settings',
