@@ -9,7 +9,8 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 
 // Each run gets an empty backend, like a fresh install; tests read its outbox.
-const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
+// Workers load this file again: they take the folder the runner made.
+const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'e2e-data-'));
 process.env['E2E_DATA_DIR'] = dataDir;
 
 export default defineConfig({
@@ -20,7 +21,10 @@ export default defineConfig({
   reporter: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ? [['list'], ['json']] : 'list',
   use: {
     baseURL: `http://localhost:${port}`,
+    // A small phone: every screen must fit 360 × 740.
     ...devices['Pixel 7'],
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     launchOptions: {

@@ -55,6 +55,7 @@ test.describe('sign-up, sign-out and sign-in', () => {
     await expect(dialog.locator('.alert-title')).toHaveText('Deseja sair?');
     await expect(dialog.locator('button')).toHaveText(['Cancelar', 'Sair']);
     await dialog.locator('button', { hasText: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
     await expect(settings.getByText(email)).toBeVisible();
 
     await signOutFromSettings();

@@ -25,9 +25,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
-export const emailField = (page: Page) =>
-  page.getByRole('textbox', { name: 'E-mail', exact: true });
-export const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Senha' });
+// Ionic's scroll assist on touch screens clones the focused input for a moment: skip the clone.
+const field = (page: Page, label: string) =>
+  page.locator(`input[aria-label="${label}"]:not(.cloned-input)`);
+export const emailField = (page: Page) => field(page, 'E-mail');
+export const passwordField = (page: Page) => field(page, 'Senha');
 export const continueButton = (page: Page) => page.locator('app-login ion-button.continue');
 
 export async function openLogin(page: Page): Promise<void> {

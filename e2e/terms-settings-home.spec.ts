@@ -1,12 +1,21 @@
 import { expect, test } from '@playwright/test';
-import { continueButton, fillLogin, newAddress, openLogin, PASSWORD, signUp } from './support';
+import {
+  continueButton,
+  emailField,
+  fillLogin,
+  newAddress,
+  openLogin,
+  PASSWORD,
+  passwordField,
+  signUp,
+} from './support';
 
 test.describe('terms of use', () => {
   test('markup in the terms runs nothing', async ({ page }) => {
     await page.route('**/terms', (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
-        body: `<h1>Termos</h1><p id="ok">Texto dos termos.</p>
+        body: `<h1>Termos</h1><p>Texto dos termos.</p>
           <script>window.ran = 'script'</script>
           <img src="nada.png" onerror="window.ran = 'onerror'">
           <a href="javascript:window.ran='link'" id="link">link</a>`,
@@ -15,7 +24,7 @@ test.describe('terms of use', () => {
     await openLogin(page);
     await fillLogin(page, newAddress(), PASSWORD);
     await continueButton(page).click();
-    await expect(page.locator('app-terms-use #ok')).toHaveText('Texto dos termos.');
+    await expect(page.locator('app-terms-use article p')).toHaveText('Texto dos termos.');
     await page
       .locator('app-terms-use a')
       .click()
@@ -57,8 +66,8 @@ test.describe('terms of use', () => {
     release();
     await footer.locator('ion-button:not([disabled])', { hasText: 'Cancelar' }).click();
     await expect(page.locator('app-login')).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'E-mail', exact: true })).toHaveValue(email);
-    await expect(page.getByRole('textbox', { name: 'Senha' })).toHaveValue(PASSWORD);
+    await expect(emailField(page)).toHaveValue(email);
+    await expect(passwordField(page)).toHaveValue(PASSWORD);
   });
 
   test('opened from the settings, the terms are for reading only', async ({ page }) => {

@@ -5,11 +5,15 @@ import { AuthenticationProvider } from '../providers/authentication/authenticati
 // The browser's own back button walks the history too: it must not lead a signed-out visitor
 // into signed-in screens, nor a signed-in user back into sign-in and sign-up.
 
-export const signedInOnly: CanActivateFn = async () =>
-  (await inject(AuthenticationProvider).signedIn()) || inject(Router).parseUrl('/login');
+export const signedInOnly: CanActivateFn = async () => {
+  const router = inject(Router);
+  return (await inject(AuthenticationProvider).signedIn()) || router.parseUrl('/login');
+};
 
-export const signedOutOnly: CanActivateFn = async () =>
-  !(await inject(AuthenticationProvider).signedIn()) || inject(Router).parseUrl('/home');
+export const signedOutOnly: CanActivateFn = async () => {
+  const router = inject(Router);
+  return !(await inject(AuthenticationProvider).signedIn()) || router.parseUrl('/home');
+};
 
 /** The terms are for anyone to read; accepting them is the sign-up, for the signed-out. */
 export const acceptWhenSignedOut: CanActivateFn = async () => {
