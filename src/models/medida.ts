@@ -3,9 +3,9 @@ import type { DateInput } from '../core/utils/dates';
 /** Who owns a measurement and when it was written. */
 export interface MedidaMetadata {
   usuario: string;
-  dataAlteracao: Date | DateInput;
+  dataAlteracao: DateInput;
   /** Present only while the document has not been rewritten since its creation. */
-  dataInclusao?: Date | DateInput;
+  dataInclusao?: DateInput;
 }
 
 /** A measurement document of `medidas`, one per user and day; `data` as the store delivers it. */

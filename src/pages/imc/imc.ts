@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -60,6 +67,7 @@ export class ImcPage implements OnInit {
   });
   private readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
 
+  readonly pickerOpen = signal(false);
   readonly invalid = computed(() => this.status() !== 'VALID');
   readonly dataText = computed(() => longDate(this.values().data ?? '') ?? 'Selecione');
   /** The live BMI; undefined while it cannot be computed. */
