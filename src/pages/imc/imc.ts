@@ -24,6 +24,7 @@ import { StorageCore } from '../../core/storage/storage-core';
 import { localDayText, longDate } from '../../core/utils/dates';
 import { UtilsCore } from '../../core/utils/utils-core';
 import { STORAGE } from '../../environments/config';
+import { GruposProvider } from '../../providers/grupos/grupos-provider';
 import { MedidasProvider } from '../../providers/medidas/medidas-provider';
 import { acceptsAltura, acceptsPeso, insertedText } from './input-filters';
 
@@ -49,6 +50,7 @@ import { acceptsAltura, acceptsPeso, insertedText } from './input-filters';
 })
 export class ImcPage implements OnInit {
   private readonly medidas = inject(MedidasProvider);
+  private readonly grupos = inject(GruposProvider);
   private readonly storage = inject(StorageCore);
   private readonly utils = inject(UtilsCore);
   private readonly navigation = inject(Navigation);
@@ -113,7 +115,7 @@ export class ImcPage implements OnInit {
     void this.save();
   }
 
-  /** Keeps the height for next time, saves the measurement and closes the screen. */
+  /** Keeps the height, saves the measurement, refreshes the group scores, closes the screen. */
   async save(): Promise<void> {
     this.saving = true;
     const loading = await this.utils.loading();
@@ -122,6 +124,8 @@ export class ImcPage implements OnInit {
       const { data, altura, peso } = this.form.getRawValue();
       await this.storage.set(STORAGE.ULTIMA_ALTURA, altura);
       await this.medidas.salvar({ data, altura, peso });
+      // Waits for the refreshes to start only: the group documents change after the screen closes.
+      await this.grupos.atualizarMedidasGrupos();
       await this.navigation.pop();
     } catch (error) {
       console.error('ERROR: Erro ao adicionar novo IMC', error);
