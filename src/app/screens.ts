@@ -33,12 +33,30 @@ export const SCREENS = {
     load: () => import('../pages/imc-chart/imc-chart').then((m) => m.ImcChartPage),
   },
   PhotosPage: { segment: 'photos', load: comingSoon },
-  GroupsListPage: { segment: 'list', load: comingSoon },
-  GroupsAddPage: { segment: 'add', load: comingSoon },
-  GroupsDetailPage: { segment: 'groups-detail', load: comingSoon },
-  ResultsGroupsPage: { segment: 'groups', load: comingSoon },
-  ResultsDetailPage: { segment: 'detail', load: comingSoon },
-  ScoreInfoPage: { segment: 'score-info', load: comingSoon },
+  GroupsListPage: {
+    segment: 'list',
+    load: () => import('../pages/groups-list/groups-list').then((m) => m.GroupsListPage),
+  },
+  GroupsAddPage: {
+    segment: 'add',
+    load: () => import('../pages/groups-add/groups-add').then((m) => m.GroupsAddPage),
+  },
+  GroupsDetailPage: {
+    segment: 'groups-detail',
+    load: () => import('../pages/groups-detail/groups-detail').then((m) => m.GroupsDetailPage),
+  },
+  ResultsGroupsPage: {
+    segment: 'groups',
+    load: () => import('../pages/results-groups/results-groups').then((m) => m.ResultsGroupsPage),
+  },
+  ResultsDetailPage: {
+    segment: 'detail',
+    load: () => import('../pages/results-detail/results-detail').then((m) => m.ResultsDetailPage),
+  },
+  ScoreInfoPage: {
+    segment: 'score-info',
+    load: () => import('../pages/score-info/score-info').then((m) => m.ScoreInfoPage),
+  },
 } satisfies Record<string, Screen>;
 
 export interface Screen {

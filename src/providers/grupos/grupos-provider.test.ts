@@ -6,7 +6,7 @@ import { DocumentReference, Timestamp } from '../../cloud/values';
 import type { Grupo } from '../../models/grupo';
 import { GrupoStatus } from '../../models/grupo-status';
 import { GroupRefusal } from './group-refusal';
-import { groupPhone, type GroupPhone } from './group-phones';
+import { groupPhone, type GroupPhone } from './test-group-phones';
 
 let backend: TestBackend;
 beforeAll(async () => (backend = await startBackend()));

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../../../server/test-support/backend';
 import { ionDateToDate } from '../../core/utils/dates';
 import { RankingPeriodo } from '../../models/ranking-periodo';
-import { dayFromToday, groupPhone, type GroupPhone } from '../grupos/group-phones';
+import { dayFromToday, groupPhone, type GroupPhone } from '../grupos/test-group-phones';
 
 let backend: TestBackend;
 beforeAll(async () => (backend = await startBackend()));
