@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { deleteField } from '../src/cloud/values';
 import {
   heightField,
   openTile,
@@ -192,4 +193,32 @@ test('the ranking of a user in fourth place, the results list and the score popo
   await expect(popover.locator('.pill')).toHaveText(['25.0', '25.5']);
   await expect(popover.locator('.pill.end')).toHaveClass(/negative/);
   await screenshot(me.page, 'score-popover');
+});
+
+test('a participant sees "Sair do Grupo" only, and the screen closes when the group is deleted', async ({
+  browser,
+  baseURL,
+}) => {
+  const me = await person(browser);
+  const mine = await secondPhone(baseURL!, me.email);
+  const owner = await memberPhone(baseURL!);
+  const id = await seedGroup('Equipe Roxa', [owner, mine], [null, null]);
+  mine.close();
+
+  await openTile(me.page, 'GRUPOS', 'app-groups-list');
+  await me.page.locator('app-groups-list button.open').click();
+  const detail = me.page.locator('app-groups-detail');
+  await expect(detail.locator('.actions ion-button')).toHaveText(['Sair do Grupo']);
+  await expect(detail.locator('ion-button.invite')).toHaveCount(0);
+  await expect(detail.locator('ion-button.remove')).toHaveCount(0);
+
+  // Deleted from the creator's phone as the app deletes: the indexes first, then the group.
+  const { documents } = owner;
+  for (const uid of [owner.auth.currentUser!.uid, mine.auth.currentUser!.uid]) {
+    await documents.updateDoc(documents.doc('usuario_grupos', uid), { [id]: deleteField() });
+  }
+  await documents.deleteDoc(documents.doc('grupos', id));
+  owner.close();
+  await expect(detail).toHaveCount(0);
+  await expect(me.page.locator('app-groups-list app-empty')).toBeVisible();
 });
