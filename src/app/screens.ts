@@ -35,27 +35,27 @@ export const SCREENS = {
   PhotosPage: { segment: 'photos', load: comingSoon },
   GroupsListPage: {
     segment: 'list',
-    load: () => import('../pages/groups-list/groups-list').then((m) => m.GroupsListPage),
+    load: () => import('../pages/groups/list/groups-list').then((m) => m.GroupsListPage),
   },
   GroupsAddPage: {
     segment: 'add',
-    load: () => import('../pages/groups-add/groups-add').then((m) => m.GroupsAddPage),
+    load: () => import('../pages/groups/add/groups-add').then((m) => m.GroupsAddPage),
   },
   GroupsDetailPage: {
     segment: 'groups-detail',
-    load: () => import('../pages/groups-detail/groups-detail').then((m) => m.GroupsDetailPage),
+    load: () => import('../pages/groups/detail/groups-detail').then((m) => m.GroupsDetailPage),
   },
   ResultsGroupsPage: {
     segment: 'groups',
-    load: () => import('../pages/results-groups/results-groups').then((m) => m.ResultsGroupsPage),
+    load: () => import('../pages/results/groups/results-groups').then((m) => m.ResultsGroupsPage),
   },
   ResultsDetailPage: {
     segment: 'detail',
-    load: () => import('../pages/results-detail/results-detail').then((m) => m.ResultsDetailPage),
+    load: () => import('../pages/results/detail/results-detail').then((m) => m.ResultsDetailPage),
   },
   ScoreInfoPage: {
     segment: 'score-info',
-    load: () => import('../pages/score-info/score-info').then((m) => m.ScoreInfoPage),
+    load: () => import('../pages/results/detail/score-info/score-info').then((m) => m.ScoreInfoPage),
   },
 } satisfies Record<string, Screen>;
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { oneDecimal } from '../../core/utils/decimal';
-import type { Participante } from '../../models/grupo';
+import { oneDecimal } from '../../../../core/utils/decimal';
+import type { Participante } from '../../../../models/grupo';
 
 /** A ranked participant's BMI at the start and the end of the group window. */
 @Component({

@@ -1,5 +1,5 @@
-import type { Grupo, Participante } from '../../models/grupo';
-import { GrupoStatus } from '../../models/grupo-status';
+import type { Grupo, Participante } from '../../../models/grupo';
+import { GrupoStatus } from '../../../models/grupo-status';
 import { groupActions, orderPeople } from './people-order';
 
 const entry = (id: string, status: GrupoStatus): Participante => ({

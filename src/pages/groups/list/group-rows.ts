@@ -1,5 +1,5 @@
-import type { Grupo } from '../../models/grupo';
-import type { GrupoStatus } from '../../models/grupo-status';
+import type { Grupo } from '../../../models/grupo';
+import type { GrupoStatus } from '../../../models/grupo-status';
 
 /** A row of the group list: the group, the user's standing in it and its head count. */
 export type GroupRow<G extends Grupo = Grupo> = G & {

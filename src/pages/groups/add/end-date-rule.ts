@@ -1,4 +1,4 @@
-import { ionDateToDate, localDayText } from '../../core/utils/dates';
+import { ionDateToDate, localDayText } from '../../../core/utils/dates';
 
 /** The calendar day after the one a date-picker text begins with. */
 export function dayAfter(text: string): string {

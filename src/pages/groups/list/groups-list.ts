@@ -16,14 +16,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
-import { ComponentsModule } from '../../components/components.module';
-import { UtilsCore } from '../../core/utils/utils-core';
-import { withLoading } from '../../core/utils/with-loading';
-import type { Grupo } from '../../models/grupo';
-import { GrupoStatus } from '../../models/grupo-status';
-import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
-import { GruposProvider } from '../../providers/grupos/grupos-provider';
+import { Navigation } from '../../../app/navigation';
+import { ComponentsModule } from '../../../components/components.module';
+import { UtilsCore } from '../../../core/utils/utils-core';
+import { withLoading } from '../../../core/utils/with-loading';
+import type { Grupo } from '../../../models/grupo';
+import { GrupoStatus } from '../../../models/grupo-status';
+import { AuthenticationProvider } from '../../../providers/authentication/authentication-provider';
+import { GruposProvider } from '../../../providers/grupos/grupos-provider';
 import { groupRows, participantCount, type GroupRow } from './group-rows';
 
 /** The user's groups, invitations first, answered right here. */

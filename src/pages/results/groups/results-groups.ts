@@ -15,14 +15,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../app/navigation';
-import { ComponentsModule } from '../../components/components.module';
-import { periodView } from '../../components/period/period-view';
-import type { Grupo, GrupoRanking } from '../../models/grupo';
-import { RankingPeriodo } from '../../models/ranking-periodo';
-import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
-import { GruposProvider } from '../../providers/grupos/grupos-provider';
-import { RankingProvider } from '../../providers/ranking/ranking-provider';
+import { Navigation } from '../../../app/navigation';
+import { ComponentsModule } from '../../../components/components.module';
+import { periodView } from '../../../components/period/period-view';
+import type { Grupo, GrupoRanking } from '../../../models/grupo';
+import { RankingPeriodo } from '../../../models/ranking-periodo';
+import { AuthenticationProvider } from '../../../providers/authentication/authentication-provider';
+import { GruposProvider } from '../../../providers/grupos/grupos-provider';
+import { RankingProvider } from '../../../providers/ranking/ranking-provider';
 
 /** Running groups first, then concluded ones, then those not begun; else as delivered. */
 export function byPeriod(groups: GrupoRanking[]): GrupoRanking[] {

@@ -13,10 +13,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeCustomEvent } from '@ionic/core/components';
 import { merge } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { longDate } from '../../core/utils/dates';
-import { UtilsCore } from '../../core/utils/utils-core';
-import { GruposProvider } from '../../providers/grupos/grupos-provider';
+import { Navigation } from '../../../app/navigation';
+import { longDate } from '../../../core/utils/dates';
+import { UtilsCore } from '../../../core/utils/utils-core';
+import { GruposProvider } from '../../../providers/grupos/grupos-provider';
 import { endDateRule, pickerLimits } from './end-date-rule';
 
 type DateControl = 'dataInicio' | 'dataFim';

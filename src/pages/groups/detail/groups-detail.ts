@@ -17,16 +17,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { ComponentsModule } from '../../components/components.module';
-import { maskDate } from '../../core/utils/dates';
-import { UtilsCore } from '../../core/utils/utils-core';
-import { withLoading } from '../../core/utils/with-loading';
-import { EmailValidator } from '../../core/validators/email-validator';
-import type { Grupo, Participante } from '../../models/grupo';
-import { GrupoStatus } from '../../models/grupo-status';
-import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
-import { GruposProvider } from '../../providers/grupos/grupos-provider';
+import { Navigation } from '../../../app/navigation';
+import { ComponentsModule } from '../../../components/components.module';
+import { maskDate } from '../../../core/utils/dates';
+import { UtilsCore } from '../../../core/utils/utils-core';
+import { withLoading } from '../../../core/utils/with-loading';
+import { EmailValidator } from '../../../core/validators/email-validator';
+import type { Grupo, Participante } from '../../../models/grupo';
+import { GrupoStatus } from '../../../models/grupo-status';
+import { AuthenticationProvider } from '../../../providers/authentication/authentication-provider';
+import { GruposProvider } from '../../../providers/grupos/grupos-provider';
 import { groupActions, orderPeople } from './people-order';
 
 /** One group, live: its participants and what the user may do in it. */

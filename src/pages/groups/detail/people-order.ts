@@ -1,5 +1,5 @@
-import type { Grupo, Participante } from '../../models/grupo';
-import { GrupoStatus } from '../../models/grupo-status';
+import type { Grupo, Participante } from '../../../models/grupo';
+import { GrupoStatus } from '../../../models/grupo-status';
 
 /** The creator first, the other active participants next, open invitations last. */
 export function orderPeople(group: Grupo): Participante[] {
