@@ -55,7 +55,8 @@ export const SCREENS = {
   },
   ScoreInfoPage: {
     segment: 'score-info',
-    load: () => import('../pages/results/detail/score-info/score-info').then((m) => m.ScoreInfoPage),
+    load: () =>
+      import('../pages/results/detail/score-info/score-info').then((m) => m.ScoreInfoPage),
   },
 } satisfies Record<string, Screen>;
 
