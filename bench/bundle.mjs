@@ -6,12 +6,14 @@ import { gzipSync } from 'node:zlib';
 import { writeEnvironment } from '../scripts/configure.mjs';
 import { ensureDependencies, ROOT, run } from '../scripts/setup.mjs';
 
-const BUDGET_KIB = 200;
+// The Firebase SDK is the Firebase build's own weight.
+const BUDGET_KIB = process.env.CLOUD === 'firebase' ? 320 : 200;
 const browserDir = join(ROOT, 'dist', 'app', 'browser');
 
 ensureDependencies();
 writeEnvironment({ ...process.env, ENV: process.env.ENV || 'prod' });
-run('npx', ['ng', 'build', '--configuration', 'production']);
+const firebase = process.env.CLOUD === 'firebase';
+run('npx', ['ng', 'build', '--configuration', firebase ? 'production,firebase' : 'production']);
 
 const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
 // What index.html makes the browser fetch before the first screen: scripts, preloads, styles.

@@ -7,5 +7,6 @@ export default defineConfig({
     include: ['server/**/*.test.ts', 'src/cloud/**/*.test.ts', 'src/providers/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
+    globalSetup: ['src/cloud/testing/emulators.ts'],
   },
 });

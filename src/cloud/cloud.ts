@@ -1,11 +1,11 @@
 import { InjectionToken, type Provider } from '@angular/core';
-import { BACKEND_URL } from '../environments/config';
-import { createLocalCloud } from './local/local-cloud';
+import { connectCloud } from '../environments/cloud-adapter';
 import type { Cloud } from './port';
 
 /** The cloud the app talks to; providers reach auth, documents and files through it only. */
 export const CLOUD = new InjectionToken<Cloud>('Cloud');
 
+/** The adapter the build's CLOUD setting chose. */
 export function provideCloud(): Provider {
-  return { provide: CLOUD, useFactory: () => createLocalCloud({ baseUrl: BACKEND_URL }) };
+  return { provide: CLOUD, useFactory: connectCloud };
 }

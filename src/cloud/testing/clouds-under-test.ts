@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs';
+import { inMemoryPersistence } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { startBackend, type TestBackend } from '../../../server/test-support/backend';
+import { createFirebaseCloud } from '../firebase/firebase-cloud';
+import { nodeClient } from '../local/node-client';
+import type { Cloud } from '../port';
+import { FIRESTORE_EMULATOR, PORT_PROJECT } from './emulators';
+
+export interface CloudUnderTest {
+  adapter: 'local' | 'firebase';
+  /** A new phone's client, closed after the test. */
+  newClient(): Cloud;
+}
+
+let clients = 0;
+
+function describeLocal(title: string, cases: (cloud: CloudUnderTest) => void): void {
+  describe(`${title} (local adapter)`, () => {
+    let backend: TestBackend;
+    beforeAll(async () => (backend = await startBackend()));
+    afterAll(() => backend.dispose());
+    cases({
+      adapter: 'local',
+      newClient: () => {
+        const cloud = nodeClient(backend.baseUrl);
+        onTestFinished(() => cloud.close());
+        return cloud;
+      },
+    });
+  });
+}
+
+function describeFirebase(title: string, cases: (cloud: CloudUnderTest) => void): void {
+  describe(`${title} (firebase adapter)`, () => {
+    const emulators = inject('emulators');
+    if (!emulators) {
+      it('skipped: no Firestore emulator', () => {
+        console.log('skipped: no Firestore emulator');
+        expect(existsSync(FIRESTORE_EMULATOR)).toBe(false);
+      });
+      return;
+    }
+    cases({
+      adapter: 'firebase',
+      newClient: () => {
+        const cloud = createFirebaseCloud({
+          settings: { projectId: PORT_PROJECT, apiKey: 'emulator' },
+          name: `phone${++clients}`,
+          persistence: inMemoryPersistence,
+          emulators,
+        });
+        onTestFinished(() => cloud.close());
+        return cloud;
+      },
+    });
+  });
+}
+
+/** The same cases against each adapter of the port: the embedded backend and Firebase's emulators. */
+export function describeClouds(title: string, cases: (cloud: CloudUnderTest) => void): void {
+  describeLocal(title, cases);
+  describeFirebase(title, cases);
+}
+
+let accounts = 0;
+
+/** A fresh address, unique across runs against one backend. */
+export const newAddress = (): string => `pessoa${++accounts}.${Date.now()}@exemplo.com`;
+
+/** A new phone signed in to a new account of its own. */
+export async function signedIn(under: CloudUnderTest): Promise<Cloud> {
+  const cloud = under.newClient();
+  await cloud.auth.createUserWithEmailAndPassword(newAddress(), 'segredo1');
+  return cloud;
+}

@@ -1,0 +1,124 @@
+// Vitest global set-up: starts the Firebase emulators where they can run, for the firebase
+// adapter's tests, and stops them after the run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+export const FIRESTORE_EMULATOR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+/** The project of the port's tests; the rules tests use one of their own. */
+export const PORT_PROJECT = 'demo-desafio';
+
+export interface Emulators {
+  firestore: { host: string; port: number };
+  /** The Auth emulator's address, "http://127.0.0.1:port". */
+  auth: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    emulators: Emulators | null;
+  }
+}
+
+const ROOT = new URL('../../../', import.meta.url).pathname;
+const HOST = '127.0.0.1';
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+async function waitUntilServing(port: number, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 240; attempt++) {
+    if (child.exitCode !== null) break;
+    try {
+      await fetch(`http://${HOST}:${port}/`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  throw new Error(`an emulator did not start on port ${port}`);
+}
+
+function started(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+  // Its own process group, so that the emulator's own children stop with it.
+  return spawn(command, args, { stdio: 'ignore', detached: true, env: { ...process.env, ...env } });
+}
+
+function stop(child: ChildProcess): void {
+  if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+}
+
+/** The Auth emulator of firebase-tools, with a configuration naming free ports only. */
+async function startAuth(dir: string, children: ChildProcess[]): Promise<number> {
+  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const config = join(dir, 'firebase.json');
+  const emulators = {
+    auth: { host: HOST, port },
+    hub: { host: HOST, port: hub },
+    logging: { host: HOST, port: logging },
+    ui: { enabled: false },
+  };
+  writeFileSync(config, JSON.stringify({ emulators }));
+  const cli = join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js');
+  const args = [cli, '--config', config, 'emulators:start', '--only', 'auth'];
+  // CI=1 keeps the CLI from asking the network for its message of the day.
+  const child = started(process.execPath, [...args, '--project', PORT_PROJECT], { CI: '1' });
+  children.push(child);
+  await waitUntilServing(port, child);
+  return port;
+}
+
+/** The port's tests run under the same rules a real project deploys. */
+async function loadRules(port: number): Promise<void> {
+  const content = readFileSync(join(ROOT, 'firebase/firestore.rules'), 'utf8');
+  const url = `http://${HOST}:${port}/emulator/v1/projects/${PORT_PROJECT}:securityRules`;
+  const answer = await fetch(url, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+  });
+  if (!answer.ok)
+    throw new Error(`the Firestore emulator refused the rules: ${await answer.text()}`);
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  if (!existsSync(FIRESTORE_EMULATOR)) {
+    project.provide('emulators', null);
+    return () => undefined;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'emulators-'));
+  const children: ChildProcess[] = [];
+  const teardown = (): void => {
+    children.forEach(stop);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const firestorePort = await freePort();
+    const firestore = started(FIRESTORE_EMULATOR, [
+      'start',
+      `--host=${HOST}`,
+      `--port=${firestorePort}`,
+    ]);
+    children.push(firestore);
+    const auth = startAuth(dir, children);
+    await waitUntilServing(firestorePort, firestore);
+    const port = await auth;
+    await loadRules(firestorePort);
+    project.provide('emulators', {
+      firestore: { host: HOST, port: firestorePort },
+      auth: `http://${HOST}:${port}`,
+    });
+  } catch (error) {
+    teardown();
+    throw error;
+  }
+  return teardown;
+}
