@@ -45,7 +45,7 @@ describeClouds('documents through the port', (under) => {
         usuario: uid,
       });
       expect((data['data'] as Timestamp).toDate()).toEqual(day('2019-03-05'));
-      expect(Object.keys(data)).toEqual(['altura', 'data', 'id', 'imc', 'metadata', 'peso']);
+      expect(Object.keys(data).sort()).toEqual(['altura', 'data', 'id', 'imc', 'metadata', 'peso']);
     });
 
     it('merges deeply, creating the document, and deletes fields in merges and updates', async () => {

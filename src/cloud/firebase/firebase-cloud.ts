@@ -11,7 +11,6 @@ import {
   initializeFirestore,
   memoryLocalCache,
 } from 'firebase/firestore';
-import { getStorage } from 'firebase/storage';
 import type { Cloud } from '../port';
 import { FirebaseAuth } from './firebase-auth';
 import { FirebaseDocuments } from './firebase-documents';
@@ -45,7 +44,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
   return {
     auth: new FirebaseAuth(auth),
     documents: new FirebaseDocuments(db),
-    files: new FirebaseFiles(getStorage(app)),
+    files: new FirebaseFiles(app),
     close: () => deleteApp(app),
   };
 }

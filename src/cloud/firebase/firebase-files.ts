@@ -1,16 +1,24 @@
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
 import type { CloudFiles } from '../port';
 import { passingCodes } from './sdk-values';
 
+// The file store is used only when a photo is saved: its SDK loads then, not at start.
+const storageOf = async (app: FirebaseApp) => {
+  const sdk = await import('firebase/storage');
+  return { sdk, storage: sdk.getStorage(app) };
+};
+
 /** Photo files in Cloud Storage for Firebase. */
 export class FirebaseFiles implements CloudFiles {
-  constructor(private readonly storage: FirebaseStorage) {}
+  constructor(private readonly app: FirebaseApp) {}
 
   async uploadBytes(path: string, bytes: Blob, contentType: string): Promise<void> {
-    await passingCodes(uploadBytes(ref(this.storage, path), bytes, { contentType }));
+    const { sdk, storage } = await storageOf(this.app);
+    await passingCodes(sdk.uploadBytes(sdk.ref(storage, path), bytes, { contentType }));
   }
 
-  getDownloadURL(path: string): Promise<string> {
-    return passingCodes(getDownloadURL(ref(this.storage, path)));
+  async getDownloadURL(path: string): Promise<string> {
+    const { sdk, storage } = await storageOf(this.app);
+    return passingCodes(sdk.getDownloadURL(sdk.ref(storage, path)));
   }
 }
