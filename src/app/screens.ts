@@ -23,9 +23,15 @@ export const SCREENS = {
   },
   FaceVerificationPage: { segment: 'face-verification', load: comingSoon },
   TipsModalPage: { segment: 'tips-modal', load: comingSoon },
-  ImcPage: { segment: 'imc', load: comingSoon },
-  ImcTimelinePage: { segment: 'imc-timeline', load: comingSoon },
-  ImcChartPage: { segment: 'imc-chart', load: comingSoon },
+  ImcPage: { segment: 'imc', load: () => import('../pages/imc/imc').then((m) => m.ImcPage) },
+  ImcTimelinePage: {
+    segment: 'imc-timeline',
+    load: () => import('../pages/imc-timeline/imc-timeline').then((m) => m.ImcTimelinePage),
+  },
+  ImcChartPage: {
+    segment: 'imc-chart',
+    load: () => import('../pages/imc-chart/imc-chart').then((m) => m.ImcChartPage),
+  },
   PhotosPage: { segment: 'photos', load: comingSoon },
   GroupsListPage: { segment: 'list', load: comingSoon },
   GroupsAddPage: { segment: 'add', load: comingSoon },

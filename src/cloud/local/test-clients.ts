@@ -1,26 +1,13 @@
 import { onTestFinished } from 'vitest';
-import WebSocket from 'ws';
-import type { SocketLike } from './connection';
-import { createLocalCloud, type LocalCloud } from './local-cloud';
+import type { LocalCloud } from './local-cloud';
 import type { SessionStore } from './local-auth';
+import { memoryStore, nodeClient } from './node-client';
 
-/** A session store in memory, standing in for the browser's localStorage. */
-export function memoryStore(): SessionStore {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
+export { memoryStore };
 
 /** A client of the backend at `baseUrl`, as one phone's app would be; closed after the test. */
 export function newClient(baseUrl: string, store: SessionStore = memoryStore()): LocalCloud {
-  const cloud = createLocalCloud({
-    baseUrl,
-    store,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  });
+  const cloud = nodeClient(baseUrl, store);
   onTestFinished(() => cloud.close());
   return cloud;
 }

@@ -1,4 +1,4 @@
-import { ionDateToDate, maskDate, newDate, pad } from './dates';
+import { ionDateToDate, localDayText, longDate, maskDate, newDate, pad } from './dates';
 
 /** Runs the body with the process in another time zone, as on a phone set to that zone. */
 function inZone(zone: string, body: () => void): void {
@@ -93,5 +93,31 @@ describe.each(ZONES)('ionDateToDate in %s', (zone) => {
     ['2019-12-31', true, [2019, 12, 31, 23, 59, 59, 0]],
   ])('%s (end of day: %s) is the local %j', (text, fim, expected) => {
     inZone(zone, () => expect(parts(ionDateToDate(text, fim))).toEqual(expected));
+  });
+});
+
+describe('localDayText', () => {
+  it.each([
+    // 22:30 in São Paulo is 01:30 UTC of the next day; the phone's day is still the 5th.
+    ['America/Sao_Paulo', '2019-03-06T01:30:00.000Z', '2019-03-05'],
+    ['Asia/Tokyo', '2019-03-05T15:30:00.000Z', '2019-03-06'],
+    ['UTC', '2019-12-31T23:59:59.000Z', '2019-12-31'],
+  ])('in %s, %s is the local day %s', (zone, instant, day) => {
+    inZone(zone, () => expect(localDayText(new Date(instant))).toBe(day));
+  });
+});
+
+describe('longDate', () => {
+  it.each([
+    ['2019-03-05', '05 de Março de 2019'],
+    ['2019-01-31T23:30:00.000Z', '31 de Janeiro de 2019'],
+    ['2024-12-01', '01 de Dezembro de 2024'],
+    ['2024-06-15', '15 de Junho de 2024'],
+  ])('writes %s as "%s"', (text, expected) => {
+    expect(longDate(text)).toBe(expected);
+  });
+
+  it('gives no text for a text without a day', () => {
+    expect(longDate('')).toBeUndefined();
   });
 });

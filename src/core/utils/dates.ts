@@ -57,3 +57,34 @@ export function ionDateToDate(data: string, fim = false): Date {
   else date.setHours(0, 0, 0, 0);
   return date;
 }
+
+/** Month names of the date pickers and of dates written "DD de MMMM de YYYY". */
+export const MONTH_NAMES = [
+  'Janeiro',
+  'Fevereiro',
+  'Março',
+  'Abril',
+  'Maio',
+  'Junho',
+  'Julho',
+  'Agosto',
+  'Setembro',
+  'Outubro',
+  'Novembro',
+  'Dezembro',
+] as const;
+
+/**
+ * The phone's calendar day of `date` as a date-picker text ("2019-03-05"). Never from
+ * `toISOString()`: late in the evening west of Greenwich the UTC day is already tomorrow.
+ */
+export function localDayText(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** A date-picker text written "05 de Março de 2019"; undefined when it holds no day. */
+export function longDate(data: string): string | undefined {
+  const day = ionDateToDate(data);
+  if (Number.isNaN(day.getTime())) return undefined;
+  return `${pad(day.getDate(), 2)} de ${MONTH_NAMES[day.getMonth()]} de ${pad(day.getFullYear(), 4)}`;
+}

@@ -1,0 +1,96 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RangeCustomEvent, RangeValue } from '@ionic/core/components';
+import { Navigation } from '../../app/navigation';
+import { ComponentsModule } from '../../components/components.module';
+import type { IndicadorGrafico } from '../../models/grafico';
+import type { Medida } from '../../models/medida';
+import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
+import { MedidasProvider } from '../../providers/medidas/medidas-provider';
+import { grafico } from './imc-grafico';
+
+/** Indices into the list of the first and last measurement drawn. */
+export interface RangeGrafico {
+  lower: number;
+  upper: number;
+}
+
+/** The BMI over the user's measurements, narrowed by a two-knob slider. */
+@Component({
+  selector: 'app-imc-chart',
+  imports: [
+    ComponentsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonRange,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './imc-chart.html',
+  styleUrl: './imc-chart.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ImcChartPage implements OnInit {
+  private readonly medidas = inject(MedidasProvider);
+  private readonly authentication = inject(AuthenticationProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly data = signal<Medida[] | undefined>(undefined);
+  readonly rangeGrafico = signal<RangeGrafico>({ lower: 0, upper: 0 });
+  readonly dadosGrafico = signal<IndicadorGrafico | undefined>(undefined);
+
+  ngOnInit(): void {
+    this.getMedidas();
+  }
+
+  getMedidas(): void {
+    const user = this.authentication.getUser();
+    if (!user) return;
+    this.medidas
+      .getMedidas(user.uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => {
+        this.data.set(list);
+        // A new delivery shows everything again; the lower knob stays where the user left it.
+        this.rangeGrafico.update(({ lower }) => ({ lower, upper: Math.max(list.length - 1, 0) }));
+        this.grafico(list);
+      });
+  }
+
+  rangeChanged(event: Event): void {
+    const value: RangeValue = (event as RangeCustomEvent).detail.value;
+    if (typeof value === 'number') return;
+    // The slider also reports the knob that a new delivery moved; that list is drawn already.
+    const { lower, upper } = this.rangeGrafico();
+    if (value.lower === lower && value.upper === upper) return;
+    this.rangeGrafico.set({ lower: value.lower, upper: value.upper });
+    this.grafico((this.data() ?? []).slice(value.lower, value.upper + 1));
+  }
+
+  grafico(list: readonly Medida[]): void {
+    if (list.length) this.dadosGrafico.set({ grafico: grafico(list) });
+  }
+
+  openImcPage(): void {
+    void this.navigation.push('ImcPage');
+  }
+}

@@ -1,0 +1,76 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../app/navigation';
+import { ComponentsModule } from '../../components/components.module';
+import { maskDate } from '../../core/utils/dates';
+import type { Medida } from '../../models/medida';
+import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
+import { MedidasProvider } from '../../providers/medidas/medidas-provider';
+import { timelineEntries } from './timeline-entries';
+
+/** The user's measurements, newest on top, spaced by the time between them. */
+@Component({
+  selector: 'app-imc-timeline',
+  imports: [
+    ComponentsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './imc-timeline.html',
+  styleUrl: './imc-timeline.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ImcTimelinePage implements OnInit {
+  private readonly medidas = inject(MedidasProvider);
+  private readonly authentication = inject(AuthenticationProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Newest first; absent until the first delivery. */
+  readonly timeline = signal<Medida<Date>[] | undefined>(undefined);
+  readonly entries = computed(() => timelineEntries(this.timeline() ?? []));
+  readonly maskDate = maskDate;
+
+  ngOnInit(): void {
+    this.getMedidas();
+  }
+
+  getMedidas(): void {
+    const user = this.authentication.getUser();
+    if (!user) return;
+    this.medidas
+      .getMedidas(user.uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => this.timeline.set(this.medidas.setMedidas(list).reverse()));
+  }
+
+  openChartPage(): void {
+    void this.navigation.push('ImcChartPage');
+  }
+
+  openImcPage(): void {
+    void this.navigation.push('ImcPage');
+  }
+}

@@ -1,0 +1,133 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { DatetimeCustomEvent } from '@ionic/core/components';
+import { Navigation } from '../../app/navigation';
+import { StorageCore } from '../../core/storage/storage-core';
+import { localDayText, longDate } from '../../core/utils/dates';
+import { UtilsCore } from '../../core/utils/utils-core';
+import { STORAGE } from '../../environments/config';
+import { MedidasProvider } from '../../providers/medidas/medidas-provider';
+import { acceptsAltura, acceptsPeso, insertedText } from './input-filters';
+
+/** Where the user records the day's height and weight, seeing the BMI as they type. */
+@Component({
+  selector: 'app-imc',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonInput,
+    IonModal,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+  ],
+  templateUrl: './imc.html',
+  styleUrl: './imc.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ImcPage implements OnInit {
+  private readonly medidas = inject(MedidasProvider);
+  private readonly storage = inject(StorageCore);
+  private readonly utils = inject(UtilsCore);
+  private readonly navigation = inject(Navigation);
+
+  /** The phone's calendar day: the default measurement day and the latest one offered. */
+  readonly date = localDayText(new Date());
+
+  readonly form = inject(FormBuilder).nonNullable.group({
+    data: [this.date, Validators.required],
+    altura: ['', Validators.required],
+    peso: ['', Validators.required],
+  });
+
+  private readonly values = toSignal(this.form.valueChanges, {
+    initialValue: this.form.getRawValue(),
+  });
+  private readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
+
+  readonly pickerOpen = signal(false);
+  readonly invalid = computed(() => this.status() !== 'VALID');
+  readonly dataText = computed(() => longDate(this.values().data ?? '') ?? 'Selecione');
+  /** The live BMI; undefined while it cannot be computed. */
+  readonly imc = computed(() => {
+    const { altura, peso } = this.values();
+    return altura && peso ? this.utils.imc(peso, altura) : undefined;
+  });
+
+  /** One save at a time: a second tap on "Salvar" would write a second document for the day. */
+  private saving = false;
+
+  ngOnInit(): void {
+    void this.setAltura();
+  }
+
+  async setAltura(): Promise<void> {
+    const altura = await this.storage.get(STORAGE.ULTIMA_ALTURA);
+    if (altura === null) return;
+    this.form.controls.altura.setValue(String(altura));
+    this.form.controls.altura.updateValueAndValidity();
+  }
+
+  /** Input filter of the height field: false refuses the insertion. */
+  altura(event: Event): boolean {
+    const inserted = insertedText(event as InputEvent);
+    return inserted === null || acceptsAltura(inserted);
+  }
+
+  /** Input filter of the weight field: false refuses the insertion. */
+  peso(event: Event): boolean {
+    const inserted = insertedText(event as InputEvent);
+    return inserted === null || acceptsPeso(inserted, this.form.controls.peso.value);
+  }
+
+  setData(event: Event): void {
+    const { value } = (event as DatetimeCustomEvent).detail;
+    if (typeof value === 'string') this.form.controls.data.setValue(value);
+  }
+
+  onSubmit(): void {
+    if (this.form.invalid || this.saving) return;
+    // Off the phone there is no camera to verify the face with: save at once.
+    void this.save();
+  }
+
+  /** Keeps the height for next time, saves the measurement and closes the screen. */
+  async save(): Promise<void> {
+    this.saving = true;
+    const loading = await this.utils.loading();
+    await loading.present();
+    try {
+      const { data, altura, peso } = this.form.getRawValue();
+      await this.storage.set(STORAGE.ULTIMA_ALTURA, altura);
+      await this.medidas.salvar({ data, altura, peso });
+      await this.navigation.pop();
+    } catch (error) {
+      console.error('ERROR: Erro ao adicionar novo IMC', error);
+    } finally {
+      await loading.dismiss();
+      this.saving = false;
+    }
+  }
+}
