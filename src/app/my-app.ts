@@ -1,8 +1,17 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { takesPhonePath } from '../platform/native';
 import { PhoneShell } from '../platform/phone-shell';
+import { FaceDetectionProvider } from '../providers/face-detection/face-detection-provider';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
 import { Navigation } from './navigation';
 import type { ScreenName } from './screens';
@@ -18,6 +27,7 @@ export class MyApp implements AfterViewInit {
   private readonly authentication = inject(AuthenticationProvider);
   private readonly navigation = inject(Navigation);
   private readonly shell = inject(PhoneShell);
+  private readonly injector = inject(Injector);
 
   /** The root screen, once start-up has chosen it. */
   readonly rootPage = signal<ScreenName | undefined>(undefined);
@@ -35,5 +45,7 @@ export class MyApp implements AfterViewInit {
     await this.shell.lightStatusBar();
     // The login screen hides the splash itself, once it has appeared.
     if (root === 'HomePage') await this.shell.hideSplash();
+    // OpenCV takes seconds to arrive: fetch it now, so the first face check finds it ready.
+    if (takesPhonePath()) this.injector.get(FaceDetectionProvider);
   }
 }

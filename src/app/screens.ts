@@ -21,8 +21,16 @@ export const SCREENS = {
     segment: 'settings',
     load: () => import('../pages/settings/settings').then((m) => m.SettingsPage),
   },
-  FaceVerificationPage: { segment: 'face-verification', load: comingSoon },
-  TipsModalPage: { segment: 'tips-modal', load: comingSoon },
+  FaceVerificationPage: {
+    segment: 'face-verification',
+    load: () =>
+      import('../pages/face-verification/face-verification').then((m) => m.FaceVerificationPage),
+  },
+  TipsModalPage: {
+    segment: 'tips-modal',
+    load: () =>
+      import('../components/camera/tips-modal/tips-modal').then((m) => m.TipsModalPage),
+  },
   ImcPage: { segment: 'imc', load: () => import('../pages/imc/imc').then((m) => m.ImcPage) },
   ImcTimelinePage: {
     segment: 'imc-timeline',
@@ -32,7 +40,10 @@ export const SCREENS = {
     segment: 'imc-chart',
     load: () => import('../pages/imc-chart/imc-chart').then((m) => m.ImcChartPage),
   },
-  PhotosPage: { segment: 'photos', load: comingSoon },
+  PhotosPage: {
+    segment: 'photos',
+    load: () => import('../pages/photos/photos').then((m) => m.PhotosPage),
+  },
   GroupsListPage: { segment: 'list', load: comingSoon },
   GroupsAddPage: { segment: 'add', load: comingSoon },
   GroupsDetailPage: { segment: 'groups-detail', load: comingSoon },
