@@ -28,8 +28,7 @@ export const SCREENS = {
   },
   TipsModalPage: {
     segment: 'tips-modal',
-    load: () =>
-      import('../components/camera/tips-modal/tips-modal').then((m) => m.TipsModalPage),
+    load: () => import('../components/camera/tips-modal/tips-modal').then((m) => m.TipsModalPage),
   },
   ImcPage: { segment: 'imc', load: () => import('../pages/imc/imc').then((m) => m.ImcPage) },
   ImcTimelinePage: {

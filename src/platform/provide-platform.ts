@@ -15,7 +15,8 @@ export function providePlatform(): Provider[] {
     },
     {
       provide: CameraPreview,
-      useFactory: () => (isNativePlatform() ? new CapacitorCameraPreview() : new WebCameraPreview()),
+      useFactory: () =>
+        isNativePlatform() ? new CapacitorCameraPreview() : new WebCameraPreview(),
     },
   ];
 }

@@ -47,7 +47,7 @@ describe('cropBox', () => {
     {
       name: 'a face in the bottom-right corner: the crop ends at the edges',
       face: { x: 100, y: 150, width: 50, height: 50 },
-      box: { width: 200, height: 200, sx: 300, sy: 500, offsetX: 300, offsetY: 500 },
+      box: { width: 300, height: 300, sx: 300, sy: 500, offsetX: 300, offsetY: 500 },
     },
   ])('$name', ({ face, box }) => {
     expect(cropBox(600, 800, { ...copy, face })).toEqual(box);

@@ -7,8 +7,7 @@ import type { FaceDetection } from '../../providers/face-detection/face-detector
  */
 export function pictureRequest(sizes: readonly PictureSize[]): PictureSize {
   const largest = sizes.reduce<PictureSize | undefined>(
-    (best, size) =>
-      !best || size.width * size.height >= best.width * best.height ? size : best,
+    (best, size) => (!best || size.width * size.height >= best.width * best.height ? size : best),
     undefined,
   );
   if (!largest) throw new Error('A câmera não oferece nenhum tamanho de foto');
