@@ -48,7 +48,10 @@ export class CameraComponent implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly previewHost = viewChild.required<ElementRef<HTMLElement>>('previewHost');
 
+  // The hosting screens know these events by these names.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onCameraReady = output<boolean>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onPicture = output<string>();
   readonly cameraReady = signal(false);
 

@@ -25,7 +25,6 @@ type Classifier = InstanceType<OpenCv['CascadeClassifier']>;
 export class FaceDetector {
   private faceCascade: Classifier | undefined;
   private loading: Promise<void> | undefined;
-  private cascadeWritten = false;
 
   constructor(
     private readonly openCv: () => Promise<OpenCv>,
@@ -76,10 +75,10 @@ export class FaceDetector {
     try {
       const [cv, bytes] = await Promise.all([this.openCv(), this.readCascade()]);
       if (this.faceCascade) return;
-      // A file once written stays: writing it again would fail.
-      if (!this.cascadeWritten) {
+      try {
         cv.FS_createDataFile('/', CASCADE_FILE, bytes, true, false, false);
-        this.cascadeWritten = true;
+      } catch {
+        // Written by an earlier attempt: OpenCV's files live as long as OpenCV.
       }
       const cascade = new cv.CascadeClassifier();
       if (!cascade.load(CASCADE_FILE)) {
