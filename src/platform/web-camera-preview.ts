@@ -6,9 +6,13 @@ const video = () => document.getElementById('video') as HTMLVideoElement | null;
 
 /** The browser's camera (getUserMedia) through the plugin's web side, for browser tests. */
 export class WebCameraPreview extends CameraPreview {
-  async start({ width, height, parent }: PreviewArea): Promise<void> {
+  /**
+   * No size is asked for: a size of the screen's shape would make the browser crop the
+   * camera's frames, and the pictures with them. The view fills the screen by its styles.
+   */
+  async start({ parent }: PreviewArea): Promise<void> {
     parent.id ||= 'camera-preview';
-    await Plugin.start({ position: 'front', parent: parent.id, width, height, disableAudio: true });
+    await Plugin.start({ position: 'front', parent: parent.id, disableAudio: true });
   }
 
   async supportedPictureSizes(): Promise<PictureSize[]> {
