@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { CLOUD } from '../../cloud/cloud';
 import type { CloudUser } from '../../cloud/port';
 import { StorageCore } from '../../core/storage/storage-core';
-import { UtilsCore } from '../../core/utils/utils-core';
+import { resizeImage } from '../../core/utils/images';
 import { COLLECTION, STORAGE } from '../../environments/config';
 import { FirestoreProvider } from '../firestore/firestore-provider';
 import { StorageProvider } from '../storage/storage-provider';
@@ -32,7 +32,6 @@ export class AuthenticationProvider {
   private readonly firestore = inject(FirestoreProvider);
   private readonly storage = inject(StorageCore);
   private readonly files = inject(StorageProvider);
-  private readonly utils = inject(UtilsCore);
 
   /** The account last reported signed in; a sign-out leaves it as it was. */
   readonly user = new BehaviorSubject<CloudUser | undefined>(undefined);
@@ -108,7 +107,7 @@ export class AuthenticationProvider {
     try {
       const data = new Date();
       const name = photoName(data);
-      const photo = (await this.utils.resizeImage(image, PHOTO_WIDTH)).toDataURL('image/jpeg');
+      const photo = (await resizeImage(image, PHOTO_WIDTH)).toDataURL('image/jpeg');
       const url = await this.files.upload(`/usuarios/${user.uid}/fotos/${name}.jpg`, photo);
       await this.firestore.set(`${COLLECTION.USUARIOS}/${user.uid}/${COLLECTION.PHOTOS}`, name, {
         url,
