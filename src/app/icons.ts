@@ -1,10 +1,13 @@
 import { addIcons } from 'ionicons';
 import {
+  add,
   arrowForward,
+  calendarOutline,
   camera,
   cameraOutline,
   chevronBack,
   chevronForward,
+  closeCircle,
   people,
   peopleOutline,
   personOutline,
@@ -36,5 +39,8 @@ export function registerIcons(): void {
     'md-stats': statsChart,
     'ios-camera-outline': cameraOutline,
     'ios-camera': camera,
+    'ios-close-circle': closeCircle,
+    'ios-calendar-outline': calendarOutline,
+    'md-add': add,
   });
 }

@@ -2,8 +2,6 @@ import type { Type } from '@angular/core';
 import type { CanActivateFn } from '@angular/router';
 import { acceptWhenSignedOut, signedOutOnly } from './guards';
 
-const comingSoon = () => import('../pages/coming-soon/coming-soon').then((m) => m.ComingSoonPage);
-
 /** Every screen by name: its route segment, how its code is loaded, and who may open it. */
 export const SCREENS = {
   HomePage: { segment: 'home', load: () => import('../pages/home/home').then((m) => m.HomePage) },
@@ -43,12 +41,31 @@ export const SCREENS = {
     segment: 'photos',
     load: () => import('../pages/photos/photos').then((m) => m.PhotosPage),
   },
-  GroupsListPage: { segment: 'list', load: comingSoon },
-  GroupsAddPage: { segment: 'add', load: comingSoon },
-  GroupsDetailPage: { segment: 'groups-detail', load: comingSoon },
-  ResultsGroupsPage: { segment: 'groups', load: comingSoon },
-  ResultsDetailPage: { segment: 'detail', load: comingSoon },
-  ScoreInfoPage: { segment: 'score-info', load: comingSoon },
+  GroupsListPage: {
+    segment: 'list',
+    load: () => import('../pages/groups/list/groups-list').then((m) => m.GroupsListPage),
+  },
+  GroupsAddPage: {
+    segment: 'add',
+    load: () => import('../pages/groups/add/groups-add').then((m) => m.GroupsAddPage),
+  },
+  GroupsDetailPage: {
+    segment: 'groups-detail',
+    load: () => import('../pages/groups/detail/groups-detail').then((m) => m.GroupsDetailPage),
+  },
+  ResultsGroupsPage: {
+    segment: 'groups',
+    load: () => import('../pages/results/groups/results-groups').then((m) => m.ResultsGroupsPage),
+  },
+  ResultsDetailPage: {
+    segment: 'detail',
+    load: () => import('../pages/results/detail/results-detail').then((m) => m.ResultsDetailPage),
+  },
+  ScoreInfoPage: {
+    segment: 'score-info',
+    load: () =>
+      import('../pages/results/detail/score-info/score-info').then((m) => m.ScoreInfoPage),
+  },
 } satisfies Record<string, Screen>;
 
 export interface Screen {

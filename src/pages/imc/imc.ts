@@ -29,6 +29,7 @@ import { UtilsCore } from '../../core/utils/utils-core';
 import { STORAGE } from '../../environments/config';
 import { takesPhonePath } from '../../platform/native';
 import { FaceVerificationProvider } from '../../providers/face-verification/face-verification-provider';
+import { GruposProvider } from '../../providers/grupos/grupos-provider';
 import { MedidasProvider } from '../../providers/medidas/medidas-provider';
 import { acceptsAltura, acceptsPeso, insertedText } from './input-filters';
 
@@ -54,6 +55,7 @@ import { acceptsAltura, acceptsPeso, insertedText } from './input-filters';
 })
 export class ImcPage implements OnInit, OnDestroy {
   private readonly medidas = inject(MedidasProvider);
+  private readonly grupos = inject(GruposProvider);
   private readonly storage = inject(StorageCore);
   private readonly utils = inject(UtilsCore);
   private readonly navigation = inject(Navigation);
@@ -159,7 +161,7 @@ export class ImcPage implements OnInit, OnDestroy {
     await this.save();
   }
 
-  /** Keeps the height for next time, saves the measurement and closes the screen. */
+  /** Keeps the height, saves the measurement, refreshes the group scores, closes the screen. */
   async save(): Promise<void> {
     this.saving = true;
     const loading = await this.utils.loading();
@@ -168,6 +170,8 @@ export class ImcPage implements OnInit, OnDestroy {
       const { data, altura, peso } = this.form.getRawValue();
       await this.storage.set(STORAGE.ULTIMA_ALTURA, altura);
       await this.medidas.salvar({ data, altura, peso });
+      // Waits for the refreshes to start only: the group documents change after the screen closes.
+      await this.grupos.atualizarMedidasGrupos();
       await this.navigation.pop();
     } catch (error) {
       console.error('ERROR: Erro ao adicionar novo IMC', error);

@@ -1,0 +1,87 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+import type { LocalCloud } from '../src/cloud/local/local-cloud';
+import { nodeClient } from '../src/cloud/local/node-client';
+import { DocumentReference, Timestamp } from '../src/cloud/values';
+import { newAddress, PASSWORD, signUp } from './support';
+
+/** Every phone of these tests lives on 15 March 2026, 10:00 in São Paulo. */
+export const TODAY = new Date('2026-03-15T10:00:00-03:00');
+
+/** A new user on a phone of their own: a browser context, signed up, on the home menu. */
+export async function person(browser: Browser): Promise<{ page: Page; email: string }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.clock.setFixedTime(TODAY);
+  const email = await signUp(page, newAddress('grupo'));
+  return { page, email };
+}
+
+/** A user who only ever uses their phone through these writes: signed up as the app does. */
+export async function memberPhone(baseURL: string): Promise<LocalCloud> {
+  const cloud = nodeClient(baseURL);
+  const email = newAddress('membro');
+  await cloud.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  const { uid } = cloud.auth.currentUser!;
+  const now = Timestamp.now();
+  await cloud.documents.setDoc(cloud.documents.doc('usuarios', uid), {
+    email,
+    id: uid,
+    metadata: { usuario: uid, dataAlteracao: now, dataInclusao: now },
+  });
+  await cloud.documents.setDoc(cloud.documents.doc('usuario_grupos', uid), {});
+  return cloud;
+}
+
+type Score = { imcInicio: number; imcFim: number; score: number } | null;
+
+/**
+ * A group of March 2026 created by `owner`, with every member active and holding `scores`
+ * (one per phone, the owner's first), written as the app's group service writes them.
+ */
+export async function seedGroup(nome: string, phones: LocalCloud[], scores: Score[]) {
+  const [owner, ...members] = phones;
+  const { documents } = owner!;
+  const ref = documents.doc(documents.collection('grupos'));
+  const entry = (cloud: LocalCloud, status: number, index: number) => ({
+    id: cloud.auth.currentUser!.uid,
+    email: cloud.auth.currentUser!.email,
+    status,
+    medidas: scores[index] ?? null,
+  });
+  const ownerId = owner!.auth.currentUser!.uid;
+  const now = Timestamp.now();
+  await documents.setDoc(ref, {
+    id: ref.id,
+    nome,
+    dataInicio: Timestamp.fromDate(new Date('2026-03-01T00:00:00-03:00')),
+    dataFim: Timestamp.fromDate(new Date('2026-03-31T23:59:59-03:00')),
+    metadata: { usuario: ownerId, dataAlteracao: now, dataInclusao: now },
+    participantes: { [ownerId]: entry(owner!, 1, 0) },
+  });
+  const link = { [ref.id]: new DocumentReference(`grupos/${ref.id}`) };
+  await documents.setDoc(documents.doc('usuario_grupos', ownerId), link, { merge: true });
+  for (const [index, member] of members.entries()) {
+    const uid = member.auth.currentUser!.uid;
+    await documents.updateDoc(documents.doc('usuario_grupos', uid), link);
+    await documents.updateDoc(ref, { [`participantes.${uid}`]: entry(member, 0, index + 1) });
+    await member.documents.updateDoc(ref, { [`participantes.${uid}.status`]: 1 });
+  }
+  return ref.id;
+}
+
+export const alertButton = (page: Page, text: string) =>
+  page.locator('ion-alert button', { hasText: text });
+
+/** Picks a day of the month on show in the date picker the button opens. */
+export async function pickDay(page: Page, field: string, day: number): Promise<void> {
+  await page.locator(`app-groups-add button.date-field.${field}`).click();
+  const picker = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  const days = picker.locator('ion-picker-column').first().locator('ion-picker-column-option');
+  await days.filter({ hasText: new RegExp(`^${day}$`) }).click();
+  await expect(picker.locator('ion-picker-column-option.option-active').first()).toHaveText(
+    String(day),
+  );
+  await picker.locator('ion-button', { hasText: 'Selecionar' }).click();
+  await expect(picker).toBeHidden();
+}

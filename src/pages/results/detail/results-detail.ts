@@ -1,0 +1,145 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Subscription } from 'rxjs';
+import { Navigation } from '../../../app/navigation';
+import { ComponentsModule } from '../../../components/components.module';
+import { periodView } from '../../../components/period/period-view';
+import { maskDate } from '../../../core/utils/dates';
+import { oneDecimal } from '../../../core/utils/decimal';
+import { UtilsCore } from '../../../core/utils/utils-core';
+import type { Grupo, GrupoRanking, Participante } from '../../../models/grupo';
+import { GrupoStatus } from '../../../models/grupo-status';
+import { RankingPeriodo } from '../../../models/ranking-periodo';
+import { AuthenticationProvider } from '../../../providers/authentication/authentication-provider';
+import { GruposProvider } from '../../../providers/grupos/grupos-provider';
+import { RankingProvider } from '../../../providers/ranking/ranking-provider';
+
+const NO_SCORE_MS = 1000;
+
+/** One group's ranking, live: the first places and the user's own. */
+@Component({
+  selector: 'app-results-detail',
+  imports: [
+    ComponentsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './results-detail.html',
+  styleUrl: './results-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ResultsDetailPage implements OnInit, OnDestroy {
+  private readonly grupos = inject(GruposProvider);
+  private readonly ranking = inject(RankingProvider);
+  private readonly authentication = inject(AuthenticationProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly utils = inject(UtilsCore);
+
+  private readonly id = this.navigation.params<{ group: Pick<Grupo, 'id'> }>().group?.id;
+  readonly user = this.authentication.getUser();
+  readonly rankingLimit = 3;
+
+  /** The latest delivered group with its results; absent until the first delivery. */
+  readonly group = signal<GrupoRanking | undefined>(undefined);
+  readonly podium = computed(() => this.group()?.ranking.slice(0, this.rankingLimit) ?? []);
+  /** The user's own entry, when they rank below the podium. */
+  readonly own = computed(() => {
+    const group = this.group();
+    return group && group.posicao > this.rankingLimit
+      ? group.ranking[group.posicao - 1]
+      : undefined;
+  });
+  readonly badge = computed(() => {
+    const group = this.group();
+    return group ? badgeText(group) : '';
+  });
+  readonly period = periodView;
+  readonly oneDecimal = oneDecimal;
+
+  private subscription: Subscription | undefined;
+  private closed = false;
+
+  ngOnInit(): void {
+    this.getDetail();
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  getDetail(): void {
+    if (!this.id) return;
+    this.subscription = this.grupos.getGroup(this.id).subscribe({
+      next: (group) => {
+        const uid = this.authentication.getUser()?.uid ?? '';
+        if (group?.participantes[uid]?.status !== GrupoStatus.ATIVO) return void this.close();
+        this.group.set(this.ranking.setGroup(this.grupos.setGroup(group)));
+      },
+      // A group the user may no longer read is one they no longer compete in.
+      error: () => void this.close(),
+    });
+  }
+
+  status(status: RankingPeriodo | null): string {
+    return periodView(status).mark;
+  }
+
+  icon(status: RankingPeriodo | null): string {
+    return periodView(status).icon;
+  }
+
+  isOwn(person: Participante): boolean {
+    return person.id === this.user?.uid;
+  }
+
+  async openScore(event: Event, person: Participante): Promise<void> {
+    if (person.medidas) {
+      await this.navigation.popover('ScoreInfoPage', event, { person });
+      return;
+    }
+    const toast = await this.utils.toast(
+      'Este usuário não possui medidas cadastradas!',
+      NO_SCORE_MS,
+    );
+    await toast.present();
+  }
+
+  private async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.subscription?.unsubscribe();
+    await this.navigation.pop();
+  }
+}
+
+function badgeText(group: GrupoRanking): string {
+  switch (group.status) {
+    case RankingPeriodo.VIGENTE:
+      return `Finaliza em ${maskDate(group.dataFim)}`;
+    case RankingPeriodo.CONCLUIDO:
+      return `Finalizado em ${maskDate(group.dataFim)}`;
+    default:
+      return `Inicia em ${maskDate(group.dataInicio)}`;
+  }
+}
