@@ -125,15 +125,22 @@ export class ImcPage implements OnInit, OnDestroy {
 
   async onSubmit(): Promise<void> {
     if (this.form.invalid || this.saving) return;
+    // Held while the question is out too: a double tap must not start two saves.
+    this.saving = true;
     let verified: boolean;
     try {
       verified = await this.faces.lastVerificationIsValid();
     } catch (error) {
       console.error('ERROR: Erro ao validar imagem facial', error);
+      this.saving = false;
       return;
     }
-    if (verified) void this.save();
-    else await this.openFaceVerification();
+    if (verified) {
+      void this.save();
+      return;
+    }
+    this.saving = false;
+    await this.openFaceVerification();
   }
 
   /** Opens the face verification and saves once it has succeeded. */
