@@ -21,6 +21,10 @@ test('no face: the tips dialog, which only "Tentar novamente" closes', async ({
   const email = await signUpOnPhone(page);
   await submitMeasurement(page, 170, 70);
   await cameraReady(page);
+  const swipeBack = () =>
+    page.evaluate(() => document.querySelector('ion-router-outlet')!.swipeGesture);
+  // A half swipe would show the screen below through the transparent backgrounds.
+  expect(await swipeBack()).toBe(false);
   await continueOnCamera(page).click();
 
   const tips = page.locator('ion-modal.tips-modal');
@@ -47,6 +51,7 @@ test('no face: the tips dialog, which only "Tentar novamente" closes', async ({
   await expect(page.locator('app-imc')).toBeVisible();
   await expect(faceScreen(page)).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(0);
+  await expect.poll(swipeBack).toBe(true);
   const phone = await userPhone(baseURL, email);
   expect(await storedWeights(phone)).toEqual([]);
   phone.close();
