@@ -10,7 +10,7 @@ import {
   submitMeasurement,
   userPhone,
 } from './face-path-support';
-import { openTile } from './medidas-support';
+import { openTile, saveButton, weightField } from './medidas-support';
 import { continueButton, fillLogin, PASSWORD, screenshot, signOut } from './support';
 
 test.use({ launchOptions: fakeCamera(cameraFile('hopper')) });
@@ -25,8 +25,16 @@ test('the camera shows Hopper: register, save, photo, 24 hours, and again after 
   const email = await signUpOnPhone(page);
   const phone = await userPhone(baseURL, email);
 
-  // First use: the face is registered and the measurement saved.
-  await submitMeasurement(page, 180, 90);
+  // Leaving the camera saves nothing; the entry screen keeps the values typed.
+  await submitMeasurement(page, 180, 91);
+  await cameraReady(page);
+  await faceScreen(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(weightField(page)).toHaveValue('91');
+  expect(await storedWeights(phone)).toEqual([]);
+
+  // First use: the face is registered and the values on screen then are saved.
+  await weightField(page).fill('90');
+  await saveButton(page).click();
   await cameraReady(page);
   await expect(page.locator('app-camera video')).toBeVisible();
   await screenshot(page, 'face-camera-ready');

@@ -20,9 +20,9 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { mdTransitionAnimation, type DatetimeCustomEvent } from '@ionic/core/components';
-import type { Subscription } from 'rxjs';
 import { Navigation } from '../../app/navigation';
-import { EventsCore, FACE_VERIFICATION_EVENT } from '../../core/events/events-core';
+import { EventsCore } from '../../core/events/events-core';
+import { FaceVerificationWait } from '../../core/events/face-verification-wait';
 import { StorageCore } from '../../core/storage/storage-core';
 import { localDayText, longDate } from '../../core/utils/dates';
 import { UtilsCore } from '../../core/utils/utils-core';
@@ -60,7 +60,6 @@ export class ImcPage implements OnInit, OnDestroy {
   private readonly utils = inject(UtilsCore);
   private readonly navigation = inject(Navigation);
   private readonly faces = inject(FaceVerificationProvider);
-  private readonly events = inject(EventsCore);
 
   /** The phone's calendar day: the default measurement day and the latest one offered. */
   readonly date = localDayText(new Date());
@@ -87,8 +86,8 @@ export class ImcPage implements OnInit, OnDestroy {
 
   /** One save at a time: a second tap on "Salvar" would write a second document for the day. */
   private saving = false;
-  /** The wait for the face verification this screen opened, if one is pending. */
-  private verification: Subscription | undefined;
+  /** The wait for the face verification this screen opened. */
+  private readonly verification = new FaceVerificationWait(inject(EventsCore));
 
   ngOnInit(): void {
     void this.setAltura();
@@ -96,7 +95,7 @@ export class ImcPage implements OnInit, OnDestroy {
 
   // A closed screen must never save its old values when a later verification succeeds.
   ngOnDestroy(): void {
-    this.verification?.unsubscribe();
+    this.verification.end();
   }
 
   async setAltura(): Promise<void> {
@@ -151,20 +150,14 @@ export class ImcPage implements OnInit, OnDestroy {
       return;
     }
     // A new submit replaces the wait of an earlier one, so one success saves once.
-    this.verification?.unsubscribe();
-    const verification = this.events.subscribe(FACE_VERIFICATION_EVENT, () =>
-      this.afterVerification(verification).catch((error: unknown) =>
-        console.error('ERROR: Erro ao registrar a verificação facial', error),
-      ),
-    );
-    this.verification = verification;
+    this.verification.start(() => this.afterVerification());
     await this.navigation.push('FaceVerificationPage', undefined, mdTransitionAnimation);
   }
 
   /** Records the verification first: it counts for 24 hours even if the save fails. */
-  private async afterVerification(verification: Subscription): Promise<void> {
+  private async afterVerification(): Promise<void> {
     await this.faces.setLastVerification();
-    verification.unsubscribe();
+    this.verification.end();
     await this.save();
   }
 
