@@ -11,7 +11,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { takesPhonePath } from '../platform/native';
 import { PhoneShell } from '../platform/phone-shell';
-import { FaceDetectionProvider } from '../providers/face-detection/face-detection-provider';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
 import { Navigation } from './navigation';
 import type { ScreenName } from './screens';
@@ -36,6 +35,13 @@ export class MyApp implements AfterViewInit {
     void this.startApp();
   }
 
+  /** Creating the detector starts loading OpenCV and the cascade. */
+  private async startFaceDetection(): Promise<void> {
+    const { FaceDetectionProvider } =
+      await import('../providers/face-detection/face-detection-provider');
+    this.injector.get(FaceDetectionProvider);
+  }
+
   async startApp(): Promise<void> {
     await this.platform.ready();
     const signedIn = await this.authentication.isLoggedIn();
@@ -46,6 +52,6 @@ export class MyApp implements AfterViewInit {
     // The login screen hides the splash itself, once it has appeared.
     if (root === 'HomePage') await this.shell.hideSplash();
     // OpenCV takes seconds to arrive: fetch it now, so the first face check finds it ready.
-    if (takesPhonePath()) this.injector.get(FaceDetectionProvider);
+    if (takesPhonePath()) void this.startFaceDetection();
   }
 }

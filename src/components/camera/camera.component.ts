@@ -17,6 +17,7 @@ import { loadImage } from '../../core/utils/images';
 import { UtilsCore } from '../../core/utils/utils-core';
 import { CameraPreview, type PictureSize } from '../../platform/camera-preview';
 import { takesPhonePath } from '../../platform/native';
+import { provideCameraPreview } from '../../platform/provide-camera-preview';
 import { FaceDetectionProvider } from '../../providers/face-detection/face-detection-provider';
 import { pictureRequest } from './camera-geometry';
 import { cropFace } from './crop-face';
@@ -36,6 +37,7 @@ export interface Picture extends PictureSize {
 @Component({
   selector: 'app-camera',
   imports: [IonButton, IonIcon],
+  providers: [provideCameraPreview()],
   templateUrl: './camera.component.html',
   styleUrl: './camera.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
