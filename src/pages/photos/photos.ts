@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -16,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EmptyComponent } from '../../components/empty/empty.component';
 import { LoadingComponent } from '../../components/loading/loading.component';
+import { maskDate } from '../../core/utils/dates';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { PhotosProvider, type Photo } from '../../providers/photos/photos-provider';
 
@@ -23,7 +23,6 @@ import { PhotosProvider, type Photo } from '../../providers/photos/photos-provid
 @Component({
   selector: 'app-photos',
   imports: [
-    DatePipe,
     EmptyComponent,
     IonBackButton,
     IonButtons,
@@ -41,6 +40,8 @@ export class PhotosPage implements OnInit {
   private readonly photos = inject(PhotosProvider);
   private readonly authentication = inject(AuthenticationProvider);
   private readonly destroyRef = inject(DestroyRef);
+
+  readonly maskDate = maskDate;
 
   /** Undefined until the first delivery. */
   readonly data = signal<Photo<Date>[] | undefined>(undefined);
