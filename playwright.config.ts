@@ -2,11 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './scripts/setup.mjs';
+import { chromiumLaunch } from './e2e/launch-options';
 
 const port = Number(process.env['E2E_PORT'] ?? 8123);
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 
 // Each run gets an empty backend, like a fresh install; tests read its outbox.
 // Workers load this file again: they take the folder the runner made.
@@ -27,18 +25,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
-    launchOptions: {
-      executablePath,
-      // This machine has no network but loopback: keep Chromium from reaching out.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunch(),
   },
   webServer: {
     command: 'node dist/server/main.js',

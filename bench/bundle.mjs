@@ -25,6 +25,18 @@ const initial = [
   ),
 ];
 
+// Index.html preloads only some of the chunks the first scripts import: follow the static
+// imports too, since the browser fetches them all before the first screen. Lazy `import()`s
+// (screens, OpenCV, Chart.js) are left out.
+const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{},\s]+from\s*)?["']\.\/([^"']+\.js)["']/g;
+for (let i = 0; i < initial.length; i++) {
+  if (!initial[i].endsWith('.js')) continue;
+  const code = readFileSync(join(browserDir, initial[i]), 'utf8');
+  for (const [, file] of code.matchAll(STATIC_IMPORT)) {
+    if (!initial.includes(file)) initial.push(file);
+  }
+}
+
 const kib = (bytes) => (bytes / 1024).toFixed(1).padStart(8);
 const rows = initial.map((file) => {
   const content = readFileSync(join(browserDir, file));

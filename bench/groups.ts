@@ -12,6 +12,7 @@ import { nodeClient } from '../src/cloud/local/node-client.js';
 import { StorageCore } from '../src/core/storage/storage-core.js';
 import { AuthenticationProvider } from '../src/providers/authentication/authentication-provider.js';
 import { FirestoreProvider } from '../src/providers/firestore/firestore-provider.js';
+import { StorageProvider } from '../src/providers/storage/storage-provider.js';
 import { GruposProvider } from '../src/providers/grupos/grupos-provider.js';
 import { MedidasProvider } from '../src/providers/medidas/medidas-provider.js';
 import { RankingProvider } from '../src/providers/ranking/ranking-provider.js';
@@ -38,6 +39,7 @@ async function phone(baseUrl: string) {
       { provide: AlertController, useValue: {} },
       AuthenticationProvider,
       FirestoreProvider,
+      StorageProvider,
       MedidasProvider,
       GruposProvider,
       RankingProvider,

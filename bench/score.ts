@@ -11,6 +11,7 @@ import { Timestamp } from '../src/cloud/values.js';
 import { StorageCore } from '../src/core/storage/storage-core.js';
 import { AuthenticationProvider } from '../src/providers/authentication/authentication-provider.js';
 import { FirestoreProvider } from '../src/providers/firestore/firestore-provider.js';
+import { StorageProvider } from '../src/providers/storage/storage-provider.js';
 import { MedidasProvider } from '../src/providers/medidas/medidas-provider.js';
 import { percentiles } from './stats.js';
 
@@ -54,6 +55,7 @@ function medidasOf(cloud: LocalCloud): MedidasProvider {
       { provide: StorageCore, useValue: {} },
       AuthenticationProvider,
       FirestoreProvider,
+      StorageProvider,
       MedidasProvider,
     ],
   }).get(MedidasProvider);

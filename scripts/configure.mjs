@@ -86,15 +86,30 @@ export function readSettings(vars = process.env) {
       ];
     }),
   );
+  const phonePath = vars.BROWSER_PHONE_PATH === '1';
+  if (phonePath && env === 'prod') {
+    throw new SettingError('BROWSER_PHONE_PATH is for test builds only: not with ENV=prod');
+  }
   return {
     env,
     cloud,
+    phonePath,
     backendUrl: address('BACKEND_URL', vars.BACKEND_URL),
     faceUrl,
     termsUrl: address('TERMS_URL', vars.TERMS_URL),
     perEnv,
   };
 }
+
+// Browser tests only: "?phone-path" in the first address of a tab makes the app take the
+// phone's path (camera, face verification) for the rest of the tab's life.
+const PHONE_PATH_READER = `const PHONE_PATH = 'phone-path';
+if (new URLSearchParams(globalThis.location?.search ?? '').has(PHONE_PATH)) {
+  globalThis.sessionStorage?.setItem(PHONE_PATH, '1');
+}
+export const phonePathInBrowser = (): boolean =>
+  globalThis.sessionStorage?.getItem(PHONE_PATH) === '1';`;
+const NO_PHONE_PATH = 'export const phonePathInBrowser = (): boolean => false;';
 
 function sourceOf(settings) {
   const text = (value) => JSON.stringify(value);
@@ -124,6 +139,7 @@ export const TERMS_URL: string = ${urlOr(settings.termsUrl, '/terms')};
 export const VARS: Record<EnvName, EnvironmentSettings> = {
 ${vars.join('\n')}
 };
+${settings.phonePath ? PHONE_PATH_READER : NO_PHONE_PATH}
 `;
 }
 
@@ -140,8 +156,9 @@ export function writeEnvironment(vars = process.env) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
-    const { env, cloud } = writeEnvironment();
-    console.log(`configure: ENV=${env} CLOUD=${cloud} -> src/environments/`);
+    const { env, cloud, phonePath } = writeEnvironment();
+    const extra = phonePath ? ' BROWSER_PHONE_PATH=1' : '';
+    console.log(`configure: ENV=${env} CLOUD=${cloud}${extra} -> src/environments/`);
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
     console.error(`configure: ${error.message}`);

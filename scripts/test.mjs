@@ -56,6 +56,8 @@ function main() {
     ENV: 'dev',
     FACE_VERIFICATION_KEY_DEV: faceKey,
     FACE_API_KEY: faceKey,
+    // Lets the face path's browser tests take the phone's path in Chromium.
+    BROWSER_PHONE_PATH: '1',
     CHROMIUM_PATH: chromium,
     TZ: 'America/Sao_Paulo',
   };

@@ -1,7 +1,15 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { takesPhonePath } from '../platform/native';
 import { PhoneShell } from '../platform/phone-shell';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
 import { Navigation } from './navigation';
@@ -18,12 +26,20 @@ export class MyApp implements AfterViewInit {
   private readonly authentication = inject(AuthenticationProvider);
   private readonly navigation = inject(Navigation);
   private readonly shell = inject(PhoneShell);
+  private readonly injector = inject(Injector);
 
   /** The root screen, once start-up has chosen it. */
   readonly rootPage = signal<ScreenName | undefined>(undefined);
 
   ngAfterViewInit(): void {
     void this.startApp();
+  }
+
+  /** Creating the detector starts loading OpenCV and the cascade. */
+  private async startFaceDetection(): Promise<void> {
+    const { FaceDetectionProvider } =
+      await import('../providers/face-detection/face-detection-provider');
+    this.injector.get(FaceDetectionProvider);
   }
 
   async startApp(): Promise<void> {
@@ -35,5 +51,7 @@ export class MyApp implements AfterViewInit {
     await this.shell.lightStatusBar();
     // The login screen hides the splash itself, once it has appeared.
     if (root === 'HomePage') await this.shell.hideSplash();
+    // OpenCV takes seconds to arrive: fetch it now, so the first face check finds it ready.
+    if (takesPhonePath()) void this.startFaceDetection();
   }
 }

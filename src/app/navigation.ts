@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import type { AnimationBuilder, ModalOptions } from '@ionic/core/components';
 import { SCREENS, type ScreenName } from './screens';
 
 /** Parameters a screen is opened with; they travel beside the URL, never in it. */
@@ -17,11 +18,13 @@ export class Navigation {
   private readonly popovers = inject(PopoverController);
 
   /** Puts the screen on top of the stack; its back button pops it. */
-  push(name: ScreenName, params?: NavParams): Promise<boolean> {
-    return this.nav.navigateForward(this.url(name), { state: params });
+  push(name: ScreenName, params?: NavParams, animation?: AnimationBuilder): Promise<boolean> {
+    return this.nav.navigateForward(this.url(name), { state: params, animation });
   }
 
-  async pop(): Promise<void> {
+  /** Pops the top screen, with the platform's transition unless `animation` is given. */
+  async pop(animation?: AnimationBuilder): Promise<void> {
+    if (animation) this.nav.setDirection('back', true, 'back', animation);
     await this.nav.pop();
   }
 
@@ -34,8 +37,13 @@ export class Navigation {
     });
   }
 
-  async modal(name: ScreenName, params?: NavParams): Promise<HTMLIonModalElement> {
+  async modal(
+    name: ScreenName,
+    params?: NavParams,
+    options: Omit<ModalOptions, 'component' | 'componentProps'> = {},
+  ): Promise<HTMLIonModalElement> {
     const modal = await this.modals.create({
+      ...options,
       component: await SCREENS[name].load(),
       componentProps: params,
     });

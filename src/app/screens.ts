@@ -2,8 +2,6 @@ import type { Type } from '@angular/core';
 import type { CanActivateFn } from '@angular/router';
 import { acceptWhenSignedOut, signedOutOnly } from './guards';
 
-const comingSoon = () => import('../pages/coming-soon/coming-soon').then((m) => m.ComingSoonPage);
-
 /** Every screen by name: its route segment, how its code is loaded, and who may open it. */
 export const SCREENS = {
   HomePage: { segment: 'home', load: () => import('../pages/home/home').then((m) => m.HomePage) },
@@ -21,8 +19,15 @@ export const SCREENS = {
     segment: 'settings',
     load: () => import('../pages/settings/settings').then((m) => m.SettingsPage),
   },
-  FaceVerificationPage: { segment: 'face-verification', load: comingSoon },
-  TipsModalPage: { segment: 'tips-modal', load: comingSoon },
+  FaceVerificationPage: {
+    segment: 'face-verification',
+    load: () =>
+      import('../pages/face-verification/face-verification').then((m) => m.FaceVerificationPage),
+  },
+  TipsModalPage: {
+    segment: 'tips-modal',
+    load: () => import('../components/camera/tips-modal/tips-modal').then((m) => m.TipsModalPage),
+  },
   ImcPage: { segment: 'imc', load: () => import('../pages/imc/imc').then((m) => m.ImcPage) },
   ImcTimelinePage: {
     segment: 'imc-timeline',
@@ -32,7 +37,10 @@ export const SCREENS = {
     segment: 'imc-chart',
     load: () => import('../pages/imc-chart/imc-chart').then((m) => m.ImcChartPage),
   },
-  PhotosPage: { segment: 'photos', load: comingSoon },
+  PhotosPage: {
+    segment: 'photos',
+    load: () => import('../pages/photos/photos').then((m) => m.PhotosPage),
+  },
   GroupsListPage: {
     segment: 'list',
     load: () => import('../pages/groups/list/groups-list').then((m) => m.GroupsListPage),

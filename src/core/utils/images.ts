@@ -9,7 +9,8 @@ export function dataURItoBlob(dataURI: string, type = 'image/jpeg'): Blob | unde
   return new Blob([bytes], { type });
 }
 
-function loadImage(source: string): Promise<HTMLImageElement> {
+/** The picture of a data URL or address, once decoded. */
+export function loadImage(source: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  OnDestroy,
   OnInit,
   computed,
   inject,
@@ -18,12 +19,16 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { DatetimeCustomEvent } from '@ionic/core/components';
+import { mdTransitionAnimation, type DatetimeCustomEvent } from '@ionic/core/components';
 import { Navigation } from '../../app/navigation';
+import { EventsCore } from '../../core/events/events-core';
+import { FaceVerificationWait } from '../../core/events/face-verification-wait';
 import { StorageCore } from '../../core/storage/storage-core';
 import { localDayText, longDate } from '../../core/utils/dates';
 import { UtilsCore } from '../../core/utils/utils-core';
 import { STORAGE } from '../../environments/config';
+import { takesPhonePath } from '../../platform/native';
+import { FaceVerificationProvider } from '../../providers/face-verification/face-verification-provider';
 import { GruposProvider } from '../../providers/grupos/grupos-provider';
 import { MedidasProvider } from '../../providers/medidas/medidas-provider';
 import { acceptsAltura, acceptsPeso, insertedText } from './input-filters';
@@ -48,12 +53,13 @@ import { acceptsAltura, acceptsPeso, insertedText } from './input-filters';
   styleUrl: './imc.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ImcPage implements OnInit {
+export class ImcPage implements OnInit, OnDestroy {
   private readonly medidas = inject(MedidasProvider);
   private readonly grupos = inject(GruposProvider);
   private readonly storage = inject(StorageCore);
   private readonly utils = inject(UtilsCore);
   private readonly navigation = inject(Navigation);
+  private readonly faces = inject(FaceVerificationProvider);
 
   /** The phone's calendar day: the default measurement day and the latest one offered. */
   readonly date = localDayText(new Date());
@@ -80,9 +86,16 @@ export class ImcPage implements OnInit {
 
   /** One save at a time: a second tap on "Salvar" would write a second document for the day. */
   private saving = false;
+  /** The wait for the face verification this screen opened. */
+  private readonly verification = new FaceVerificationWait(inject(EventsCore));
 
   ngOnInit(): void {
     void this.setAltura();
+  }
+
+  // A closed screen must never save its old values when a later verification succeeds.
+  ngOnDestroy(): void {
+    this.verification.end();
   }
 
   async setAltura(): Promise<void> {
@@ -109,10 +122,43 @@ export class ImcPage implements OnInit {
     if (typeof value === 'string') this.form.controls.data.setValue(value);
   }
 
-  onSubmit(): void {
+  async onSubmit(): Promise<void> {
     if (this.form.invalid || this.saving) return;
+    // Held while the question is out too: a double tap must not start two saves.
+    this.saving = true;
+    let verified: boolean;
+    try {
+      verified = await this.faces.lastVerificationIsValid();
+    } catch (error) {
+      console.error('ERROR: Erro ao validar imagem facial', error);
+      this.saving = false;
+      return;
+    }
+    if (verified) {
+      void this.save();
+      return;
+    }
+    this.saving = false;
+    await this.openFaceVerification();
+  }
+
+  /** Opens the face verification and saves once it has succeeded. */
+  async openFaceVerification(): Promise<void> {
     // Off the phone there is no camera to verify the face with: save at once.
-    void this.save();
+    if (!takesPhonePath()) {
+      void this.save();
+      return;
+    }
+    // A new submit replaces the wait of an earlier one, so one success saves once.
+    this.verification.start(() => this.afterVerification());
+    await this.navigation.push('FaceVerificationPage', undefined, mdTransitionAnimation);
+  }
+
+  /** Records the verification first: it counts for 24 hours even if the save fails. */
+  private async afterVerification(): Promise<void> {
+    await this.faces.setLastVerification();
+    this.verification.end();
+    await this.save();
   }
 
   /** Keeps the height, saves the measurement, refreshes the group scores, closes the screen. */

@@ -3,8 +3,11 @@ import { BehaviorSubject } from 'rxjs';
 import { CLOUD } from '../../cloud/cloud';
 import type { CloudUser } from '../../cloud/port';
 import { StorageCore } from '../../core/storage/storage-core';
+import { resizeImage } from '../../core/utils/images';
 import { COLLECTION, STORAGE } from '../../environments/config';
 import { FirestoreProvider } from '../firestore/firestore-provider';
+import { StorageProvider } from '../storage/storage-provider';
+import { photoName } from './photo-name';
 
 /** What a sign-in or sign-up hands back. */
 export interface Credential {
@@ -18,6 +21,8 @@ export interface Metadata {
 }
 
 const PASSWORD_METHOD = 'password';
+/** Width of the stored progress photos. */
+export const PHOTO_WIDTH = 450;
 
 /** Who is signed in, and the account operations. */
 @Injectable({ providedIn: 'root' })
@@ -26,6 +31,7 @@ export class AuthenticationProvider {
   private readonly documents = inject(CLOUD).documents;
   private readonly firestore = inject(FirestoreProvider);
   private readonly storage = inject(StorageCore);
+  private readonly files = inject(StorageProvider);
 
   /** The account last reported signed in; a sign-out leaves it as it was. */
   readonly user = new BehaviorSubject<CloudUser | undefined>(undefined);
@@ -92,6 +98,24 @@ export class AuthenticationProvider {
 
   passwordRecovery(email: string): Promise<void> {
     return this.auth.sendPasswordResetEmail(email);
+  }
+
+  /** Keeps a verified face picture as the day's progress photo; failures are only logged. */
+  async savePicture(image: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user?.uid) return;
+    try {
+      const data = new Date();
+      const name = photoName(data);
+      const photo = (await resizeImage(image, PHOTO_WIDTH)).toDataURL('image/jpeg');
+      const url = await this.files.upload(`/usuarios/${user.uid}/fotos/${name}.jpg`, photo);
+      await this.firestore.set(`${COLLECTION.USUARIOS}/${user.uid}/${COLLECTION.PHOTOS}`, name, {
+        url,
+        data,
+      });
+    } catch (error) {
+      console.error('ERROR savePicture: ', error);
+    }
   }
 
   setMetadata(user: CloudUser): Metadata {

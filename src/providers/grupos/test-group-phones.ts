@@ -9,6 +9,7 @@ import { localDayText } from '../../core/utils/dates';
 import type { Grupo } from '../../models/grupo';
 import { AuthenticationProvider } from '../authentication/authentication-provider';
 import { FirestoreProvider } from '../firestore/firestore-provider';
+import { StorageProvider } from '../storage/storage-provider';
 import { MedidasProvider } from '../medidas/medidas-provider';
 import { RankingProvider } from '../ranking/ranking-provider';
 import { GruposProvider } from './grupos-provider';
@@ -24,6 +25,7 @@ export async function groupPhone(baseUrl: string) {
       { provide: AlertController, useValue: {} },
       AuthenticationProvider,
       FirestoreProvider,
+      StorageProvider,
       MedidasProvider,
       GruposProvider,
       RankingProvider,

@@ -13,6 +13,7 @@ import { ionDateToDate } from '../../core/utils/dates';
 import type { Medida } from '../../models/medida';
 import { AuthenticationProvider } from '../authentication/authentication-provider';
 import { FirestoreProvider } from '../firestore/firestore-provider';
+import { StorageProvider } from '../storage/storage-provider';
 import { MedidasProvider } from './medidas-provider';
 
 let backend: TestBackend;
@@ -29,6 +30,7 @@ async function phone() {
       { provide: StorageCore, useValue: {} },
       AuthenticationProvider,
       FirestoreProvider,
+      StorageProvider,
       MedidasProvider,
     ],
   });
