@@ -12,8 +12,7 @@ const browserDir = join(ROOT, 'dist', 'app', 'browser');
 
 ensureDependencies();
 writeEnvironment({ ...process.env, ENV: process.env.ENV || 'prod' });
-const firebase = process.env.CLOUD === 'firebase';
-run('npx', ['ng', 'build', '--configuration', firebase ? 'production,firebase' : 'production']);
+run('npx', ['ng', 'build', '--configuration', 'production']);
 
 const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
 // What index.html makes the browser fetch before the first screen: scripts, preloads, styles.

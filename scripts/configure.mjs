@@ -16,6 +16,9 @@ const FIREBASE_FIELDS = [
   'messagingSenderId',
 ];
 
+// Projects without a Realtime Database have no database address; nothing here uses one.
+const OPTIONAL_FIREBASE_FIELDS = ['databaseURL'];
+
 class SettingError extends Error {}
 
 function oneOf(name, value, allowed) {
@@ -60,7 +63,9 @@ function firebase(name, text, required) {
   for (const field of FIREBASE_FIELDS) {
     const value = parsed[field] ?? '';
     if (typeof value !== 'string') throw new SettingError(`${name}.${field} must be a text`);
-    if (required && !value) throw new SettingError(`${name}.${field} is required`);
+    if (required && !value && !OPTIONAL_FIREBASE_FIELDS.includes(field)) {
+      throw new SettingError(`${name}.${field} is required`);
+    }
   }
   return { ...empty, ...parsed };
 }

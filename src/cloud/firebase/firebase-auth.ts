@@ -8,7 +8,7 @@ import {
   type User,
 } from 'firebase/auth';
 import type { CloudAuth, CloudUser, Unsubscribe } from '../port';
-import { passingCodes } from './sdk-values';
+import { passingCodes } from './sdk-errors';
 
 const cloudUser = (user: User | null): CloudUser | null =>
   user ? { uid: user.uid, email: user.email ?? '' } : null;

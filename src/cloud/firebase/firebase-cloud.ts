@@ -6,14 +6,9 @@ import {
   initializeAuth,
   type Persistence,
 } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  initializeFirestore,
-  memoryLocalCache,
-} from 'firebase/firestore';
-import type { Cloud } from '../port';
+import { CloudError, type Cloud, type CloudDocuments } from '../port';
+import { DeferredDocuments } from './deferred-documents';
 import { FirebaseAuth } from './firebase-auth';
-import { FirebaseDocuments } from './firebase-documents';
 import { FirebaseFiles } from './firebase-files';
 
 export interface FirebaseCloudOptions {
@@ -34,17 +29,29 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
   const auth = initializeAuth(app, {
     persistence: options.persistence ?? [indexedDBLocalPersistence, browserLocalPersistence],
   });
-  // Memory cache only: nothing read in one run is kept for the next.
-  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
   if (options.emulators) {
     connectAuthEmulator(auth, options.emulators.auth, { disableWarnings: true });
-    const { host, port } = options.emulators.firestore;
-    connectFirestoreEmulator(db, host, port);
   }
+  // The document SDK is most of the Firebase weight: it starts loading now, beside the first
+  // screen, instead of delaying it. A failed load is tried again on the next use.
+  let loading: Promise<CloudDocuments> | undefined;
+  const documents = (): Promise<CloudDocuments> =>
+    (loading ??= import('./firebase-documents').then(
+      ({ openFirestore }) => openFirestore(app, options.emulators?.firestore),
+      (failure: unknown) => {
+        loading = undefined;
+        throw new CloudError('unavailable', `the document database did not load: ${failure}`);
+      },
+    ));
+  documents().catch(() => undefined);
   return {
     auth: new FirebaseAuth(auth),
-    documents: new FirebaseDocuments(db),
+    documents: new DeferredDocuments(documents),
     files: new FirebaseFiles(app),
-    close: () => deleteApp(app),
+    close: async () => {
+      // A database still loading would start on a deleted app.
+      await loading?.catch(() => undefined);
+      await deleteApp(app);
+    },
   };
 }

@@ -1,10 +1,14 @@
+import type { FirebaseApp } from 'firebase/app';
 import {
   collection as sdkCollection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   getDoc,
   getDocs,
+  initializeFirestore,
   limit,
+  memoryLocalCache,
   onSnapshot,
   orderBy,
   query,
@@ -28,7 +32,8 @@ import type {
 import { collectionRef, documentRef } from '../paths';
 import type { Query, QueryConstraint } from '../query';
 import { CollectionReference, DocumentReference, type DocumentData } from '../values';
-import { cloudError, fromSdk, passingCodes, toSdk, toSdkData } from './sdk-values';
+import { cloudError, passingCodes } from './sdk-errors';
+import { fromSdk, toSdk, toSdkData } from './sdk-values';
 
 function snapshotOf<T>(snapshot: SdkDocumentSnapshot): DocumentSnapshot<T> {
   const ref = new DocumentReference(snapshot.ref.path);
@@ -126,4 +131,14 @@ export class FirebaseDocuments implements CloudDocuments {
     if (constraint.kind === 'orderBy') return orderBy(constraint.field, constraint.direction);
     return limit(constraint.count);
   }
+}
+
+/** The project's document database; the memory cache only, so nothing read is kept for the next run. */
+export function openFirestore(
+  app: FirebaseApp,
+  emulator?: { host: string; port: number },
+): FirebaseDocuments {
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  return new FirebaseDocuments(db);
 }

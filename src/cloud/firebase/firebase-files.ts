@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { CloudFiles } from '../port';
-import { passingCodes } from './sdk-values';
+import { passingCodes } from './sdk-errors';
 
 // The file store is used only when a photo is saved: its SDK loads then, not at start.
 const storageOf = async (app: FirebaseApp) => {

@@ -5,8 +5,6 @@ import {
   doc,
   type Firestore,
 } from 'firebase/firestore';
-import { FirebaseError } from 'firebase/app';
-import { CloudError } from '../port';
 import { DocumentReference, FieldDelete, Timestamp, type DocumentData } from '../values';
 
 /** A port value as the SDK takes it; records are walked so nested values convert too. */
@@ -39,17 +37,4 @@ export function fromSdk(value: unknown): unknown {
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fromSdk(item)]));
   }
   return value;
-}
-
-/** Failures keep the SDK's code ("permission-denied", "auth/wrong-password"). */
-export function cloudError(error: unknown): unknown {
-  return error instanceof FirebaseError ? new CloudError(error.code, error.message) : error;
-}
-
-export async function passingCodes<T>(operation: Promise<T>): Promise<T> {
-  try {
-    return await operation;
-  } catch (error) {
-    throw cloudError(error);
-  }
 }
