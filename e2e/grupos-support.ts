@@ -85,3 +85,14 @@ export async function pickDay(page: Page, field: string, day: number): Promise<v
   await picker.locator('ion-button', { hasText: 'Selecionar' }).click();
   await expect(picker).toBeHidden();
 }
+
+/** Goes back screen by screen to the home menu. */
+export async function goHome(page: Page): Promise<void> {
+  while (!(await page.getByText('Seja bem vindo').isVisible())) {
+    // The screen on top is the last one in the page.
+    await page.locator('ion-back-button').filter({ visible: true }).last().click();
+    await page.waitForTimeout(400);
+  }
+}
+
+export const rankingRows = (page: Page) => page.locator('app-results-detail li.place');

@@ -1,33 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { deleteField } from '../src/cloud/values';
-import {
-  heightField,
-  openTile,
-  saveButton,
-  saveDays,
-  secondPhone,
-  weightField,
-} from './medidas-support';
+import { openTile, saveDays, saveMeasurement, secondPhone } from './medidas-support';
 import { screenshot } from './support';
-import { alertButton, memberPhone, person, pickDay, seedGroup } from './grupos-support';
-
-async function saveMeasurement(page: Page, altura: string, peso: string): Promise<void> {
-  await openTile(page, 'MEDIDAS', 'app-imc');
-  await heightField(page).fill(altura);
-  await weightField(page).fill(peso);
-  await saveButton(page).click();
-  await expect(page.getByText('Seja bem vindo')).toBeVisible();
-}
-
-async function goHome(page: Page): Promise<void> {
-  while (!(await page.getByText('Seja bem vindo').isVisible())) {
-    // The screen on top is the last one in the page.
-    await page.locator('ion-back-button').filter({ visible: true }).last().click();
-    await page.waitForTimeout(400);
-  }
-}
-
-const rankingRows = (page: Page) => page.locator('app-results-detail li.place');
+import {
+  alertButton,
+  goHome,
+  memberPhone,
+  person,
+  pickDay,
+  rankingRows,
+  seedGroup,
+} from './grupos-support';
 
 test('creating, inviting, accepting, ranking live and removing, on two phones', async ({
   browser,

@@ -44,3 +44,12 @@ export const heightField = (page: Page) => page.getByRole('textbox', { name: 'Al
 export const weightField = (page: Page) => page.getByRole('textbox', { name: 'Peso (kg)' });
 export const saveButton = (page: Page) => page.locator('app-imc ion-button.save');
 export const chartCanvas = (page: Page) => page.locator('app-imc-chart app-grafico-card canvas');
+
+/** Records today's height and weight from the home menu, and is back home when it is stored. */
+export async function saveMeasurement(page: Page, altura: string, peso: string): Promise<void> {
+  await openTile(page, 'MEDIDAS', 'app-imc');
+  await heightField(page).fill(altura);
+  await weightField(page).fill(peso);
+  await saveButton(page).click();
+  await expect(page.getByText('Seja bem vindo')).toBeVisible();
+}

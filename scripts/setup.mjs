@@ -66,3 +66,6 @@ export function ensureChromium() {
   if (!installed) throw new Error('Chromium was installed but is not on the PATH');
   return installed;
 }
+
+/** The browser tests' port; the Firebase build's page and emulators take the next ones. */
+export const e2ePort = () => Number(process.env.E2E_PORT || 8123);

@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, ROOT, run } from './setup.mjs';
+import { buildFirebaseTestApp } from './firebase-test-app.mjs';
+import { e2ePort, ensureChromium, ensureDependencies, ROOT, run } from './setup.mjs';
 
 const REPORTS = join(ROOT, 'reports');
 
@@ -89,6 +90,7 @@ function main() {
     () => {
       run('npx', ['ng', 'build'], env);
       run('npx', ['tsc', '-p', 'server/tsconfig.json'], env);
+      buildFirebaseTestApp(env, e2ePort());
     },
     failures,
   );

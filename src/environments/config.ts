@@ -1,6 +1,6 @@
 import { ENV, VARS } from './environment';
 
-export { BACKEND_URL, CLOUD, ENV, TERMS_URL, VARS } from './environment';
+export { BACKEND_URL, CLOUD, ENV, FIREBASE_EMULATORS, TERMS_URL, VARS } from './environment';
 
 /** The settings of the environment this build was made for. */
 export const { FACE_VERIFICATION, FIREBASE } = VARS[ENV];

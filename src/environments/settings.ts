@@ -24,3 +24,10 @@ export interface EnvironmentSettings {
   FACE_VERIFICATION: FaceVerificationSettings;
   FIREBASE: FirebaseSettings;
 }
+
+/** Where a test build finds the Firebase emulators. */
+export interface FirebaseEmulators {
+  /** "http://host:port" */
+  auth: string;
+  firestore: { host: string; port: number };
+}

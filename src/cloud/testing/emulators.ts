@@ -1,5 +1,5 @@
-// Vitest global set-up: starts the Firebase emulators where they can run, for the firebase
-// adapter's tests, and stops them after the run.
+// Starts the Firebase emulators where they can run: the Vitest global set-up of the firebase
+// adapter's tests, and the browser tests of the Firebase build.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -57,9 +57,9 @@ function stop(child: ChildProcess): void {
   if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
 }
 
-/** The Auth emulator of firebase-tools, with a configuration naming free ports only. */
-async function startAuth(dir: string, children: ChildProcess[]): Promise<number> {
-  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
+/** The Auth emulator of firebase-tools, on `port` and free ports for its helpers. */
+async function startAuth(dir: string, port: number, children: ChildProcess[]): Promise<void> {
+  const [hub, logging] = [await freePort(), await freePort()];
   const config = join(dir, 'firebase.json');
   const emulators = {
     auth: { host: HOST, port },
@@ -74,7 +74,6 @@ async function startAuth(dir: string, children: ChildProcess[]): Promise<number>
   const child = started(process.execPath, [...args, '--project', PORT_PROJECT], { CI: '1' });
   children.push(child);
   await waitUntilServing(port, child);
-  return port;
 }
 
 /** The port's tests run under the same rules a real project deploys. */
@@ -89,36 +88,51 @@ async function loadRules(port: number): Promise<void> {
     throw new Error(`the Firestore emulator refused the rules: ${await answer.text()}`);
 }
 
-export default async function setup(project: TestProject): Promise<() => void> {
-  if (!existsSync(FIRESTORE_EMULATOR)) {
-    project.provide('emulators', null);
-    return () => undefined;
-  }
+export interface RunningEmulators {
+  addresses: Emulators;
+  stop(): void;
+}
+
+/** Both emulators, on the given ports or free ones; null where the Firestore JAR is absent. */
+export async function startEmulators(
+  ports: { firestore?: number; auth?: number } = {},
+): Promise<RunningEmulators | null> {
+  if (!existsSync(FIRESTORE_EMULATOR)) return null;
   const dir = mkdtempSync(join(tmpdir(), 'emulators-'));
   const children: ChildProcess[] = [];
-  const teardown = (): void => {
+  const stopAll = (): void => {
     children.forEach(stop);
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const firestorePort = await freePort();
+    const firestorePort = ports.firestore ?? (await freePort());
+    const authPort = ports.auth ?? (await freePort());
     const firestore = started(FIRESTORE_EMULATOR, [
       'start',
       `--host=${HOST}`,
       `--port=${firestorePort}`,
     ]);
     children.push(firestore);
-    const auth = startAuth(dir, children);
+    const auth = startAuth(dir, authPort, children);
     await waitUntilServing(firestorePort, firestore);
-    const port = await auth;
+    await auth;
     await loadRules(firestorePort);
-    project.provide('emulators', {
-      firestore: { host: HOST, port: firestorePort },
-      auth: `http://${HOST}:${port}`,
-    });
+    return {
+      addresses: {
+        firestore: { host: HOST, port: firestorePort },
+        auth: `http://${HOST}:${authPort}`,
+      },
+      stop: stopAll,
+    };
   } catch (error) {
-    teardown();
+    stopAll();
     throw error;
   }
-  return teardown;
+}
+
+/** Vitest's global set-up: the emulators for the whole run. */
+export default async function setup(project: TestProject): Promise<() => void> {
+  const running = await startEmulators();
+  project.provide('emulators', running?.addresses ?? null);
+  return () => running?.stop();
 }
