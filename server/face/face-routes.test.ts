@@ -18,24 +18,8 @@ afterAll(async () => {
   await server.close();
 });
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function post(
-  path: string,
-  payload: unknown,
-  headers: Record<string, string>,
-): Promise<Answer> {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: path,
-    headers,
-    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
-  });
-  return { status: response.statusCode, body: response.json() };
-}
+const post = (path: string, payload: unknown, headers: Record<string, string>) =>
+  server.post(path, payload, headers);
 
 /** Requests by the signed-in owner of the address. */
 const asOwner = (path: string, email: string, fields: Record<string, unknown> = {}) =>

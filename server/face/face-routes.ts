@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { emailKey } from '../auth/credentials.js';
 import { apiKeyMatches } from './api-key.js';
 import { DescriberPool, PoolBusyError, type DescribeResult } from './describer-pool.js';
 import { FaceError } from './face-errors.js';
@@ -103,10 +104,16 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
     accountOf.set(request, email);
   });
 
-  function requireAccount(request: FastifyRequest, idUsuario: string): void {
-    if (accountOf.get(request) !== idUsuario) {
+  /**
+   * The session's own address, which keys the face: Firebase writes addresses in lower case, so
+   * idUsuario may differ from it in letter case only, and still one face belongs to one account.
+   */
+  function accountFor(request: FastifyRequest, idUsuario: string): string {
+    const email = accountOf.get(request);
+    if (email === undefined || emailKey(email) !== emailKey(idUsuario)) {
       throw unauthorized('The session belongs to another address than idUsuario');
     }
+    return email;
   }
 
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
@@ -123,23 +130,22 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
 
   app.post('/cadastro/novo', routeOptions, async (request, reply) => {
     const { idUsuario, jpeg } = readPicture(request.body);
-    requireAccount(request, idUsuario);
+    const email = accountFor(request, idUsuario);
     const alreadyRegistered = new FaceError(
       409,
       'already-registered',
       'A face is already registered for this address',
     );
-    if (store.has(idUsuario)) throw alreadyRegistered;
+    if (store.has(email)) throw alreadyRegistered;
     const embedding = singleFaceOf(await pool.describe({ jpeg }));
     // Another request may have registered the address while the picture was being described.
-    if (!store.register(idUsuario, embedding)) throw alreadyRegistered;
+    if (!store.register(email, embedding)) throw alreadyRegistered;
     return reply.code(201).send({ registrado: true });
   });
 
   app.post('/verificacao', routeOptions, async (request) => {
     const { idUsuario, jpeg } = readPicture(request.body);
-    requireAccount(request, idUsuario);
-    const reference = store.embeddingOf(idUsuario);
+    const reference = store.embeddingOf(accountFor(request, idUsuario));
     if (!reference) {
       throw new FaceError(404, 'not-registered', 'No face is registered for this address');
     }
@@ -151,7 +157,6 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
 
   app.post('/cadastro/checar', routeOptions, async (request) => {
     const { idUsuario } = readIdentity(request.body);
-    requireAccount(request, idUsuario);
-    return { resposta: store.has(idUsuario) };
+    return { resposta: store.has(accountFor(request, idUsuario)) };
   });
 };

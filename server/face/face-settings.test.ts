@@ -12,7 +12,7 @@ describe('readFaceSettings', () => {
       threshold: 0.6,
       workers: defaultWorkers(),
       queueLimit: defaultWorkers() * 4,
-      sessionsFile: undefined,
+      sessions: { kind: 'file', file: undefined },
     });
   });
 
@@ -34,8 +34,44 @@ describe('readFaceSettings', () => {
       threshold: 0.75,
       workers: 3,
       queueLimit: 0,
-      sessionsFile: '/srv/sessions.json',
+      sessions: { kind: 'file', file: '/srv/sessions.json' },
     });
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, '127.0.0.1:9099'],
+    [{ FIREBASE_AUTH_EMULATOR_HOST: '[::1]:9099' }, '[::1]:9099'],
+  ])('checks Firebase ID tokens of a project, with %o', (more, emulatorHost) => {
+    const env = { FACE_SESSIONS: 'firebase', FIREBASE_PROJECT_ID: 'desafio-imc-prod', ...more };
+    expect(readFaceSettings(env).sessions).toEqual({
+      kind: 'firebase',
+      projectId: 'desafio-imc-prod',
+      emulatorHost,
+    });
+  });
+
+  it.each([
+    ['FACE_SESSIONS', { FACE_SESSIONS: 'jwt' }],
+    ['FIREBASE_PROJECT_ID', { FACE_SESSIONS: 'firebase' }],
+    ['FIREBASE_PROJECT_ID', { FACE_SESSIONS: 'firebase', FIREBASE_PROJECT_ID: 'Desafio-IMC' }],
+    ['FIREBASE_PROJECT_ID', { FACE_SESSIONS: 'firebase', FIREBASE_PROJECT_ID: 'imc' }],
+    ['FIREBASE_PROJECT_ID', { FACE_SESSIONS: 'firebase', FIREBASE_PROJECT_ID: 'desafio-' }],
+    [
+      'FACE_SESSIONS_FILE',
+      { FACE_SESSIONS: 'firebase', FIREBASE_PROJECT_ID: 'desafio', FACE_SESSIONS_FILE: '/s.json' },
+    ],
+    [
+      'FIREBASE_AUTH_EMULATOR_HOST',
+      {
+        FACE_SESSIONS: 'firebase',
+        FIREBASE_PROJECT_ID: 'desafio',
+        FIREBASE_AUTH_EMULATOR_HOST: 'http://127.0.0.1:9099',
+      },
+    ],
+  ])('refuses sessions settings naming %s: %o', (name, env) => {
+    expect(() => readFaceSettings(env)).toThrow(SettingsError);
+    expect(() => readFaceSettings(env)).toThrow(name);
   });
 
   it.each([

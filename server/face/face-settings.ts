@@ -10,9 +10,17 @@ export interface FaceSettings {
   threshold: number;
   workers: number;
   queueLimit: number;
-  /** JSON file of session tokens and their e-mail addresses; without it every request gets 401. */
-  sessionsFile?: string;
+  sessions: FaceSessions;
 }
+
+/**
+ * Where the signed-in user's token is checked: a JSON file of session tokens and their e-mail
+ * addresses (without one every request gets 401), or Firebase ID tokens of one project, through
+ * the Auth emulator at `emulatorHost` when there is one.
+ */
+export type FaceSessions =
+  | { kind: 'file'; file: string | undefined }
+  | { kind: 'firebase'; projectId: string; emulatorHost: string | undefined };
 
 /**
  * On Human's 0-to-1 scale the fixture crops score 0.86 or more for one person and 0.28 or less
@@ -56,6 +64,37 @@ function numberSetting(
   return value;
 }
 
+/** Google Cloud's rule for project ids: 6 to 30 characters, starting with a letter. */
+const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+/** What firebase-admin expects in FIREBASE_AUTH_EMULATOR_HOST: host and port, no scheme. */
+const EMULATOR_HOST = /^(\[[0-9a-fA-F:.]+\]|[\w.-]+):\d{1,5}$/;
+
+function sessionsSetting(env: NodeJS.ProcessEnv): FaceSessions {
+  const kind = env['FACE_SESSIONS'] || 'file';
+  const file = env['FACE_SESSIONS_FILE'] || undefined;
+  if (kind === 'file') return { kind, file };
+  if (kind !== 'firebase') {
+    throw new SettingsError(`FACE_SESSIONS must be "file" or "firebase"; got "${kind}"`);
+  }
+  if (file) throw new SettingsError('FACE_SESSIONS_FILE is read only with FACE_SESSIONS=file');
+  const projectId = env['FIREBASE_PROJECT_ID'] || '';
+  if (projectId === '') {
+    throw new SettingsError('FACE_SESSIONS=firebase needs FIREBASE_PROJECT_ID, the project id');
+  }
+  if (!PROJECT_ID.test(projectId)) {
+    throw new SettingsError(
+      `FIREBASE_PROJECT_ID must be a project id (6 to 30 lower-case letters, digits and hyphens); got "${projectId}"`,
+    );
+  }
+  const emulatorHost = env['FIREBASE_AUTH_EMULATOR_HOST'] || undefined;
+  if (emulatorHost !== undefined && !EMULATOR_HOST.test(emulatorHost)) {
+    throw new SettingsError(
+      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, without http://; got "${emulatorHost}"`,
+    );
+  }
+  return { kind, projectId, emulatorHost };
+}
+
 export function readFaceSettings(env: NodeJS.ProcessEnv = process.env): FaceSettings {
   const workers = numberSetting(env, 'FACE_WORKERS', defaultWorkers(), {
     min: 1,
@@ -77,6 +116,6 @@ export function readFaceSettings(env: NodeJS.ProcessEnv = process.env): FaceSett
       max: 100_000,
       whole: true,
     }),
-    sessionsFile: env['FACE_SESSIONS_FILE'] || undefined,
+    sessions: sessionsSetting(env),
   };
 }

@@ -1,20 +1,34 @@
 import { loadSecrets, SettingsError } from '../settings.js';
 import { buildFaceServer } from './face-server.js';
-import { readFaceSettings } from './face-settings.js';
+import { readFaceSettings, type FaceSessions } from './face-settings.js';
+import { firebaseSessions } from './firebase-sessions.js';
+import type { VerifySession } from './session.js';
 import { noSessions, sessionsFromFile } from './session-file.js';
+
+function sessionsOf(sessions: FaceSessions): VerifySession {
+  if (sessions.kind === 'firebase') {
+    if (sessions.emulatorHost) {
+      console.warn(
+        `FIREBASE_AUTH_EMULATOR_HOST=${sessions.emulatorHost}: tokens sem assinatura do emulador são aceitos`,
+      );
+    }
+    return firebaseSessions(sessions.projectId);
+  }
+  if (sessions.file) return sessionsFromFile(sessions.file);
+  console.warn('FACE_SESSIONS_FILE não definido: todo pedido será recusado (401)');
+  return noSessions;
+}
 
 async function main(): Promise<void> {
   const settings = readFaceSettings();
   const { faceApiKey } = loadSecrets(settings.dataDir);
-  if (!settings.sessionsFile) {
-    console.warn('FACE_SESSIONS_FILE não definido: todo pedido será recusado (401)');
-  }
+  const verifySession = sessionsOf(settings.sessions);
   const startedAt = performance.now();
   const app = await buildFaceServer({
     dataDir: settings.dataDir,
     apiKey: faceApiKey,
     threshold: settings.threshold,
-    verifySession: settings.sessionsFile ? sessionsFromFile(settings.sessionsFile) : noSessions,
+    verifySession,
     workers: settings.workers,
     queueLimit: settings.queueLimit,
     logger: process.env['LOG'] === 'true',

@@ -41,21 +41,38 @@ export class TestSessions {
   readonly verifySession: VerifySession = async (token) => this.emails.get(token) ?? null;
 }
 
+export interface FaceAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
 export interface TestFaceServer {
   app: FastifyInstance;
   apiKey: string;
   sessions: TestSessions;
   /** Every line the server logged. */
   logLines: string[];
-  /** Headers of a request by the signed-in owner of `email`. */
+  /** Headers of a request by the signed-in owner of `email`, as the test sessions know them. */
   headersOf(email: string): Record<string, string>;
+  /** Headers of a request with this session token, or with none. */
+  headersWithToken(token: string | undefined): Record<string, string>;
+  /** A POST of `payload`, as JSON unless it is already text. */
+  post(path: string, payload: unknown, headers: Record<string, string>): Promise<FaceAnswer>;
   close(): Promise<void>;
+}
+
+export interface FaceServerChoices {
+  workers?: number;
+  queueLimit?: number;
+  /** Where tokens are checked; the test sessions unless told. */
+  verifySession?: VerifySession;
 }
 
 export async function startFaceServer({
   workers = 2,
   queueLimit = 0,
-} = {}): Promise<TestFaceServer> {
+  verifySession,
+}: FaceServerChoices = {}): Promise<TestFaceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'face-test-'));
   const apiKey = randomBytes(30).toString('base64url').slice(0, 39);
   const sessions = new TestSessions();
@@ -64,22 +81,33 @@ export async function startFaceServer({
     dataDir,
     apiKey,
     threshold: 0.6,
-    verifySession: sessions.verifySession,
+    verifySession: verifySession ?? sessions.verifySession,
     workers,
     queueLimit,
     logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
+  });
+  const headersWithToken = (token: string | undefined): Record<string, string> => ({
+    'x-api-key': apiKey,
+    ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    'content-type': 'application/json',
+    'cache-control': 'no-cache',
   });
   return {
     app,
     apiKey,
     sessions,
     logLines,
-    headersOf: (email) => ({
-      'x-api-key': apiKey,
-      authorization: `Bearer ${sessions.tokenFor(email)}`,
-      'content-type': 'application/json',
-      'cache-control': 'no-cache',
-    }),
+    headersOf: (email) => headersWithToken(sessions.tokenFor(email)),
+    headersWithToken,
+    async post(path, payload, headers) {
+      const response = await app.inject({
+        method: 'POST',
+        url: path,
+        headers,
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      });
+      return { status: response.statusCode, body: response.json() };
+    },
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
