@@ -25,7 +25,7 @@ describe('cross-origin access', () => {
     },
   );
 
-  it('marks API answers as readable from any origin, and other pages not', async () => {
+  it('marks API answers and the terms as readable from any origin, and other pages not', async () => {
     const server = await startTestServer();
     const headers = { origin: 'capacitor://localhost' };
     const api = await server.inject({
@@ -35,10 +35,13 @@ describe('cross-origin access', () => {
       payload: { email: 'ana@exemplo.com' },
     });
     expect(api.headers['access-control-allow-origin']).toBe('*');
+    // The phone's app reads the terms from its own origin.
     const terms = await server.inject({ method: 'GET', url: '/terms', headers });
     expect(terms.statusCode).toBe(200);
-    expect(terms.headers['access-control-allow-origin']).toBeUndefined();
-    const page = await server.inject(preflight('/terms', 'capacitor://localhost'));
+    expect(terms.headers['access-control-allow-origin']).toBe('*');
+    const page = await server.inject({ method: 'GET', url: '/index.html', headers });
     expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    const preflighted = await server.inject(preflight('/', 'capacitor://localhost'));
+    expect(preflighted.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

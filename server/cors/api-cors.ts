@@ -1,7 +1,7 @@
 import type { FastifyCorsOptions, FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
 
-/** The paths the app calls from its own origin: the API and face verification. */
-const CROSS_ORIGIN_PREFIXES = ['/api/', '/face/'];
+/** The paths the app calls from its own origin: the API, face verification and the terms. */
+const CROSS_ORIGIN_PREFIXES = ['/api/', '/face/', '/terms'];
 
 // The app on a phone runs from its own origin (capacitor://localhost, http://localhost). Sessions
 // travel in the Authorization header, never in cookies, so any origin may call the API.

@@ -241,6 +241,17 @@ describe('calls from the app on a phone', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['access-control-allow-origin']).toBe('*');
   });
+
+  it('serves the terms of use, where no embedded backend does', async () => {
+    const response = await server.app.inject({
+      url: '/terms',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('<h1>Termos de Uso</h1>');
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
 });
 
 it('answers 503 when every worker is busy and the queue is full', async () => {

@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_CORS } from '../cors/api-cors.js';
+import { termsRoutes } from '../terms/terms.js';
 import { faceRoutes, type FaceRoutesOptions } from './face-routes.js';
 
 /** Keys, session tokens and pictures never reach the log, whatever a log line includes. */
@@ -13,7 +14,10 @@ export interface FaceServerOptions extends FaceRoutesOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** The face service as a process of its own, answering at the root of its address. */
+/**
+ * The face service as a process of its own, answering at the root of its address; it also
+ * serves the terms of use, for deployments without the embedded backend.
+ */
 export async function buildFaceServer({
   logger = false,
   ...routes
@@ -24,5 +28,6 @@ export async function buildFaceServer({
   });
   await app.register(fastifyCors, API_CORS);
   await app.register(faceRoutes, routes);
+  await app.register(termsRoutes);
   return app;
 }
