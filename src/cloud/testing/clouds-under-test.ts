@@ -1,11 +1,11 @@
-import { existsSync } from 'node:fs';
 import { inMemoryPersistence } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, onTestFinished } from 'vitest';
 import { startBackend, type TestBackend } from '../../../server/test-support/backend';
 import { createFirebaseCloud } from '../firebase/firebase-cloud';
 import { nodeClient } from '../local/node-client';
 import type { Cloud } from '../port';
-import { FIRESTORE_EMULATOR, PORT_PROJECT } from './emulators';
+import { describeWithEmulators } from './describe-with-emulators';
+import { PORT_PROJECT } from './emulators';
 
 export interface CloudUnderTest {
   adapter: 'local' | 'firebase';
@@ -32,15 +32,7 @@ function describeLocal(title: string, cases: (cloud: CloudUnderTest) => void): v
 }
 
 function describeFirebase(title: string, cases: (cloud: CloudUnderTest) => void): void {
-  describe(`${title} (firebase adapter)`, () => {
-    const emulators = inject('emulators');
-    if (!emulators) {
-      it('skipped: no Firestore emulator', () => {
-        console.log('skipped: no Firestore emulator');
-        expect(existsSync(FIRESTORE_EMULATOR)).toBe(false);
-      });
-      return;
-    }
+  describeWithEmulators(`${title} (firebase adapter)`, (emulators) =>
     cases({
       adapter: 'firebase',
       newClient: () => {
@@ -53,8 +45,8 @@ function describeFirebase(title: string, cases: (cloud: CloudUnderTest) => void)
         onTestFinished(() => cloud.close());
         return cloud;
       },
-    });
-  });
+    }),
+  );
 }
 
 /** The same cases against each adapter of the port: the embedded backend and Firebase's emulators. */
