@@ -1,6 +1,8 @@
-// The access rules as one table of cases: who does what, and whether it is allowed.
+// The access rules as one table of cases, run against the embedded backend's rules and against
+// firebase/firestore.rules on the Firestore emulator: both must answer every case alike.
 import type { RequestFrame, WireMap, WireQuery } from '../protocol/wire.js';
 
+/** Alice typed her address with a capital: sessions keep it so, Firebase's tokens lower it. */
 export const USERS = {
   alice: { uid: 'alice', email: 'Alice@example.com' },
   bob: { uid: 'bob', email: 'bob@example.com' },
@@ -102,6 +104,8 @@ const newGroup = (changes: WireMap = {}) => ({
 /** The cases, by collection. */
 export const CASES: Record<string, AccessCase[]> = {
   usuarios: [
+    // Written once, at sign-up, with the account's address as typed: letter case aside, since
+    // Firebase's tokens carry it lower-cased.
     {
       who: 'alice',
       does: 'signs up',
@@ -111,8 +115,15 @@ export const CASES: Record<string, AccessCase[]> = {
     },
     {
       who: 'alice',
-      does: 'signs up with another letter case',
-      request: set('usuarios/alice', { ...user('alice'), email: 'alice@example.com' }),
+      does: 'signs up with her address in other capitals',
+      request: set('usuarios/alice', { ...user('alice'), email: 'ALICE@example.com' }),
+      allowed: true,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'alice',
+      does: "signs up with Bob's address",
+      request: set('usuarios/alice', { ...user('alice'), email: USERS.bob.email }),
       allowed: false,
       seed: without('usuarios/alice'),
     },
@@ -141,6 +152,7 @@ export const CASES: Record<string, AccessCase[]> = {
       request: remove('usuarios/alice'),
       allowed: false,
     },
+    // Read by anyone signed in: invitations look users up by address.
     { who: 'carol', does: 'reads a user', request: get('usuarios/bob'), allowed: true },
     {
       who: 'carol',
@@ -213,10 +225,18 @@ export const CASES: Record<string, AccessCase[]> = {
       request: get('usuario_grupos/alice'),
       allowed: false,
     },
+    // Her own index: created at sign-up, a group added or taken out at a time.
     {
       who: 'carol',
       does: 'creates her empty group index',
       request: set('usuario_grupos/carol', {}),
+      allowed: true,
+      seed: without('usuario_grupos/carol'),
+    },
+    {
+      who: 'carol',
+      does: 'creates her group index merging in her new group',
+      request: set('usuario_grupos/carol', { g3: ref('grupos/g3') }, true),
       allowed: true,
       seed: without('usuario_grupos/carol'),
     },
@@ -244,6 +264,7 @@ export const CASES: Record<string, AccessCase[]> = {
       request: remove('usuario_grupos/bob'),
       allowed: false,
     },
+    // Another user's: a group's creator invites to and removes from that group only.
     {
       who: 'alice',
       does: 'invites Carol: adds g1 to her index',
@@ -255,13 +276,6 @@ export const CASES: Record<string, AccessCase[]> = {
       does: "adds g1 to Carol's index pointing elsewhere",
       request: update('usuario_grupos/carol', { g1: ref('grupos/g3') }),
       allowed: false,
-    },
-    {
-      who: 'alice',
-      does: "adds two groups to Carol's index",
-      request: update('usuario_grupos/carol', { g1: ref('grupos/g1'), g4: ref('grupos/g4') }),
-      allowed: false,
-      seed: { 'grupos/g4': group('g4', 'alice', { alice: entry('alice', 1) }) },
     },
     {
       who: 'bob',
@@ -295,13 +309,68 @@ export const CASES: Record<string, AccessCase[]> = {
     },
     {
       who: 'alice',
+      does: 'invites Dave, who has no group index',
+      request: update('usuario_grupos/dave', { g1: ref('grupos/g1') }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
       does: "deletes Bob's group index",
       request: remove('usuario_grupos/bob'),
       allowed: false,
     },
+    // One group per write: no operation changes more.
+    {
+      who: 'carol',
+      does: 'creates her group index with two groups',
+      request: set('usuario_grupos/carol', { g3: ref('grupos/g3'), g4: ref('grupos/g4') }),
+      allowed: false,
+      seed: without('usuario_grupos/carol'),
+    },
+    {
+      who: 'alice',
+      does: 'merges two new groups into her index',
+      request: set('usuario_grupos/alice', { g2: ref('grupos/g2'), g4: ref('grupos/g4') }, true),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'deletes two fields of her index at once',
+      request: update('usuario_grupos/alice', { g1: DELETE, g4: DELETE }),
+      allowed: false,
+      seed: { 'usuario_grupos/alice': { g1: ref('grupos/g1'), g4: ref('grupos/g4') } },
+    },
+    {
+      who: 'alice',
+      does: "adds two groups to Carol's index",
+      request: update('usuario_grupos/carol', { g1: ref('grupos/g1'), g4: ref('grupos/g4') }),
+      allowed: false,
+      seed: { 'grupos/g4': group('g4', 'alice', { alice: entry('alice', 1) }) },
+    },
   ],
   grupos: [
+    // Created whole by its creator, alone in it and active, under the account's address.
     { who: 'alice', does: 'creates a group', request: set('grupos/g2', newGroup()), allowed: true },
+    {
+      who: 'alice',
+      does: 'creates a group with her address in other capitals',
+      request: set(
+        'grupos/g2',
+        newGroup({
+          participantes: { alice: { ...entry('alice', 1), email: 'ALICE@example.com' } },
+        }),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: "creates a group under Bob's address",
+      request: set(
+        'grupos/g2',
+        newGroup({ participantes: { alice: { ...entry('alice', 1), email: USERS.bob.email } } }),
+      ),
+      allowed: false,
+    },
     {
       who: 'alice',
       does: 'creates a group owned by Bob',
@@ -329,6 +398,7 @@ export const CASES: Record<string, AccessCase[]> = {
       request: set('grupos/g2', newGroup({ participantes: { alice: entry('alice', 0) } })),
       allowed: false,
     },
+    // Read by its participants, and by invitees from the moment they are indexed.
     {
       who: 'bob',
       does: 'reads a group he is invited to',
@@ -354,6 +424,7 @@ export const CASES: Record<string, AccessCase[]> = {
       request: get('grupos/none'),
       allowed: true,
     },
+    // The creator adds pending entries and removes entries; nothing else of the group moves.
     {
       who: 'alice',
       does: 'invites Carol: adds her pending entry',
@@ -404,6 +475,7 @@ export const CASES: Record<string, AccessCase[]> = {
       request: update('grupos/g1', { 'metadata.usuario': 'bob' }),
       allowed: false,
     },
+    // A participant accepts, refreshes their score and leaves: their own entry only.
     {
       who: 'bob',
       does: 'accepts',
@@ -492,6 +564,26 @@ export const CASES: Record<string, AccessCase[]> = {
       request: update('grupos/g1', { 'participantes.carol': entry('carol', 0) }),
       allowed: false,
     },
+    // One entry per write: no operation changes more.
+    {
+      who: 'alice',
+      does: 'invites Carol and Dave in one write',
+      request: update('grupos/g1', {
+        'participantes.carol': entry('carol', 0),
+        'participantes.dave': { ...entry('carol', 0), id: 'dave' },
+      }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'removes Bob and invites Carol in one write',
+      request: update('grupos/g1', {
+        'participantes.bob': DELETE,
+        'participantes.carol': entry('carol', 0),
+      }),
+      allowed: false,
+    },
+    // Deleted by its creator only.
     { who: 'bob', does: 'deletes the group', request: remove('grupos/g1'), allowed: false },
     { who: 'alice', does: 'deletes her group', request: remove('grupos/g1'), allowed: true },
   ],
