@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PORT_PROJECT } from '../../src/cloud/testing/emulators.js';
-import { withEmulators } from '../../src/cloud/testing/with-emulators.js';
+import { describeWithEmulators } from '../../src/cloud/testing/describe-with-emulators.js';
 import { pictureOf, startFaceServer, type TestFaceServer } from '../test-support/face.js';
 import { firebaseSessions } from './firebase-sessions.js';
 import type { VerifySession } from './session.js';
@@ -22,7 +22,7 @@ function withClaims(token: string, changes: Record<string, unknown>): string {
   return `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
 }
 
-withEmulators((emulators) => {
+describeWithEmulators('Firebase ID tokens as face sessions', (emulators) => {
   const accountsApi = `${emulators.auth}/identitytoolkit.googleapis.com/v1`;
 
   async function call(method: string, fields: Record<string, unknown>): Promise<Account> {

@@ -41,6 +41,14 @@ function changedKeys(before: WireMap, after: WireMap): string[] {
   return [...keys].filter((key) => !same(before[key], after[key]));
 }
 
+/**
+ * The account's own address, letter case aside: Firebase's tokens carry it lower-cased, while
+ * documents keep it as typed.
+ */
+function isAddressOf(value: FieldValue | undefined, user: SessionUser): boolean {
+  return typeof value === 'string' && value.toLowerCase() === user.email.toLowerCase();
+}
+
 function ownerOf(data: WireMap | null): FieldValue | undefined {
   const metadata = data?.['metadata'];
   return isMap(metadata) ? metadata['usuario'] : undefined;
@@ -99,7 +107,7 @@ const users: CollectionRules = {
   create: ({ user }, [uid], after) =>
     user.uid === uid &&
     hasExactly(after, ['email', 'id', 'metadata']) &&
-    after['email'] === user.email &&
+    isAddressOf(after['email'], user) &&
     after['id'] === uid &&
     isMetadataOf(after['metadata'], uid),
   update: never,
@@ -123,18 +131,19 @@ const photos: CollectionRules = {
 const isGroupLink = (map: WireMap, key: string): boolean =>
   map[key] === undefined || isReferenceTo(map[key], `grupos/${key}`);
 
+/** One field per write, as every operation adds or deletes one. */
 const groupIndexes: CollectionRules = {
   read: ({ user }, [uid]) => user.uid === uid,
-  create: ({ user }, [uid], after) =>
-    user.uid === uid && Object.keys(after).every((key) => isGroupLink(after, key)),
+  create: ({ user }, [uid], after) => {
+    const keys = Object.keys(after);
+    return user.uid === uid && keys.length <= 1 && keys.every((key) => isGroupLink(after, key));
+  },
   update: ({ user, read }, [uid], before, after) => {
     const changed = changedKeys(before, after);
-    if (user.uid === uid) return changed.every((key) => isGroupLink(after, key));
     // A group's creator invites to and removes from that one group only.
-    return (
-      changed.length <= 1 &&
-      changed.every((key) => isGroupLink(after, key) && ownerOf(read('grupos', key)) === user.uid)
-    );
+    const mayChange = (key: string) =>
+      user.uid === uid || ownerOf(read('grupos', key)) === user.uid;
+    return changed.length <= 1 && changed.every((key) => isGroupLink(after, key) && mayChange(key));
   },
   delete: never,
 };
@@ -158,7 +167,7 @@ const groups: CollectionRules = {
       hasExactly(participants, [user.uid]) &&
       isEntry(own, user.uid) &&
       own['status'] === ATIVO &&
-      own['email'] === user.email
+      isAddressOf(own['email'], user)
     );
   },
   update: ({ user }, _ids, before, after) => {
@@ -168,13 +177,19 @@ const groups: CollectionRules = {
     const fixed = changedKeys(before, after).every((key) => key === 'participantes');
     if (!fixed || !isMap(after['participantes'])) return false;
     const now = after['participantes'];
-    return changedKeys(was, now).every((uid) => {
-      const entry = now[uid];
-      if (entry === undefined) return isCreator || uid === user.uid;
-      if (was[uid] === undefined)
-        return isCreator && isEntry(entry, uid) && entry['status'] === PENDENTE;
-      return uid === user.uid && isMap(entry) && isOwnEntryChange(was[uid], entry, uid);
-    });
+    // One entry per write: the creator adds a pending one or removes one; a participant
+    // changes or removes their own while it exists.
+    const changed = changedKeys(was, now);
+    return (
+      changed.length <= 1 &&
+      changed.every((uid) => {
+        const entry = now[uid];
+        if (entry === undefined) return isCreator || uid === user.uid;
+        if (was[uid] === undefined)
+          return isCreator && isEntry(entry, uid) && entry['status'] === PENDENTE;
+        return uid === user.uid && isMap(entry) && isOwnEntryChange(was[uid], entry, uid);
+      })
+    );
   },
   delete: ({ user }, _ids, before) => before === null || ownerOf(before) === user.uid,
 };

@@ -3,7 +3,7 @@ import { CloudError, type QuerySnapshot } from './port';
 import { limit, orderBy, query, where } from './query';
 import { DocumentReference, Timestamp, deleteField, type DocumentData } from './values';
 import { Deliveries } from './local/test-clients';
-import { describeClouds, signedIn } from './testing/clouds-under-test';
+import { describeClouds, newAddress, signedIn } from './testing/clouds-under-test';
 
 const day = (text: string): Date => new Date(`${text}T00:00:00-03:00`);
 
@@ -195,6 +195,22 @@ describeClouds('documents through the port', (under) => {
         query(usuarios, where('email', '==', email.toUpperCase())),
       );
       expect(other.empty).toBe(true);
+    });
+
+    it('keeps the address of a sign-up as typed, capitals included', async () => {
+      const { auth, documents } = under.newClient();
+      const typed = newAddress().replace('pessoa', 'Pessoa');
+      const { uid } = await auth.createUserWithEmailAndPassword(typed, 'segredo1');
+      await documents.setDoc(documents.doc('usuarios', uid), {
+        email: typed,
+        id: uid,
+        metadata: { usuario: uid },
+      });
+      const usuarios = documents.collection('usuarios');
+      const found = await documents.getDocs(query(usuarios, where('email', '==', typed)));
+      expect(found.docs.map((doc) => doc.data())).toEqual([
+        { email: typed, id: uid, metadata: { usuario: uid } },
+      ]);
     });
   });
 

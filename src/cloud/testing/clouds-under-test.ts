@@ -4,8 +4,8 @@ import { startBackend, type TestBackend } from '../../../server/test-support/bac
 import { createFirebaseCloud } from '../firebase/firebase-cloud';
 import { nodeClient } from '../local/node-client';
 import type { Cloud } from '../port';
+import { describeWithEmulators } from './describe-with-emulators';
 import { PORT_PROJECT } from './emulators';
-import { withEmulators } from './with-emulators';
 
 export interface CloudUnderTest {
   adapter: 'local' | 'firebase';
@@ -32,22 +32,21 @@ function describeLocal(title: string, cases: (cloud: CloudUnderTest) => void): v
 }
 
 function describeFirebase(title: string, cases: (cloud: CloudUnderTest) => void): void {
-  describe(`${title} (firebase adapter)`, () =>
-    withEmulators((emulators) =>
-      cases({
-        adapter: 'firebase',
-        newClient: () => {
-          const cloud = createFirebaseCloud({
-            settings: { projectId: PORT_PROJECT, apiKey: 'emulator' },
-            name: `phone${++clients}`,
-            persistence: inMemoryPersistence,
-            emulators,
-          });
-          onTestFinished(() => cloud.close());
-          return cloud;
-        },
-      }),
-    ));
+  describeWithEmulators(`${title} (firebase adapter)`, (emulators) =>
+    cases({
+      adapter: 'firebase',
+      newClient: () => {
+        const cloud = createFirebaseCloud({
+          settings: { projectId: PORT_PROJECT, apiKey: 'emulator' },
+          name: `phone${++clients}`,
+          persistence: inMemoryPersistence,
+          emulators,
+        });
+        onTestFinished(() => cloud.close());
+        return cloud;
+      },
+    }),
+  );
 }
 
 /** The same cases against each adapter of the port: the embedded backend and Firebase's emulators. */

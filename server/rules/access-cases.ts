@@ -1,0 +1,647 @@
+// The access rules as one table of cases, run against the embedded backend's rules and against
+// firebase/firestore.rules on the Firestore emulator: both must answer every case alike.
+import type { RequestFrame, WireMap, WireQuery } from '../protocol/wire.js';
+
+/** Alice typed her address with a capital: sessions keep it so, Firebase's tokens lower it. */
+export const USERS = {
+  alice: { uid: 'alice', email: 'Alice@example.com' },
+  bob: { uid: 'bob', email: 'bob@example.com' },
+  carol: { uid: 'carol', email: 'carol@example.com' },
+};
+export type Who = keyof typeof USERS | null;
+
+type WithoutId<F> = F extends unknown ? Omit<F, 'id'> : never;
+/** One read or write, as a client sends it. */
+export type CaseRequest = WithoutId<Exclude<RequestFrame, { op: 'listen' | 'unlisten' }>>;
+
+export interface AccessCase {
+  who: Who;
+  does: string;
+  request: CaseRequest;
+  allowed: boolean;
+  /** Changes to the seeded world for this case (null removes a document). */
+  seed?: Record<string, WireMap | null>;
+}
+
+const ts = (seconds: number) => ({ $timestamp: { seconds, nanoseconds: 0 } });
+export const ref = (path: string) => ({ $ref: path });
+export const DELETE = { $delete: true } as const;
+const metadata = (usuario: string) => ({ usuario, dataInclusao: ts(1), dataAlteracao: ts(1) });
+
+export const entry = (who: keyof typeof USERS, status: number, medidas: WireMap | null = null) => ({
+  id: who,
+  email: USERS[who].email,
+  status,
+  medidas,
+});
+
+function group(id: string, creator: keyof typeof USERS, participantes: WireMap): WireMap {
+  return {
+    id,
+    nome: 'Verão',
+    dataInicio: ts(100),
+    dataFim: ts(200),
+    metadata: metadata(creator),
+    participantes,
+  };
+}
+
+const measurement = (id: string, owner: string): WireMap => ({
+  id,
+  data: ts(86_400),
+  altura: 170,
+  peso: 70,
+  imc: 24.22,
+  metadata: metadata(owner),
+});
+
+const user = (who: keyof typeof USERS): WireMap => ({
+  email: USERS[who].email,
+  id: who,
+  metadata: metadata(who),
+});
+
+const score = { imcInicio: 25, imcFim: 24, score: 4 };
+
+/** Alice created g1 and invited Bob; Carol is a stranger to it. */
+export const WORLD: Record<string, WireMap> = {
+  'usuarios/alice': user('alice'),
+  'usuarios/bob': user('bob'),
+  'usuario_grupos/alice': { g1: ref('grupos/g1') },
+  'usuario_grupos/bob': { g1: ref('grupos/g1') },
+  'usuario_grupos/carol': {},
+  'grupos/g1': group('g1', 'alice', { alice: entry('alice', 1), bob: entry('bob', 0) }),
+  'grupos/g3': group('g3', 'carol', { carol: entry('carol', 1) }),
+  'medidas/m1': measurement('m1', 'alice'),
+  'usuarios/alice/fotos/20240131': { url: 'http://localhost/a.jpg', data: ts(5) },
+};
+
+const without = (path: string): Record<string, WireMap | null> => ({ [path]: null });
+const withBobActive = {
+  'grupos/g1': group('g1', 'alice', { alice: entry('alice', 1), bob: entry('bob', 1) }),
+};
+const bobRemoved = { 'grupos/g1': group('g1', 'alice', { alice: entry('alice', 1) }) };
+
+const set = (path: string, data: WireMap, merge = false): CaseRequest => ({
+  op: 'set',
+  path,
+  data,
+  merge,
+});
+export const update = (path: string, data: WireMap): CaseRequest => ({ op: 'update', path, data });
+const get = (path: string): CaseRequest => ({ op: 'get', path });
+export const remove = (path: string): CaseRequest => ({ op: 'delete', path });
+const query = (collection: string, where: WireQuery['where'] = []): CaseRequest => ({
+  op: 'query',
+  query: { collection, where, orderBy: [], limit: null },
+});
+
+const newGroup = (changes: WireMap = {}) => ({
+  ...group('g2', 'alice', { alice: entry('alice', 1) }),
+  ...changes,
+});
+
+/** The cases, by collection. */
+export const CASES: Record<string, AccessCase[]> = {
+  usuarios: [
+    // Written once, at sign-up, with the account's address as typed: letter case aside, since
+    // Firebase's tokens carry it lower-cased.
+    {
+      who: 'alice',
+      does: 'signs up',
+      request: set('usuarios/alice', user('alice')),
+      allowed: true,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'alice',
+      does: 'signs up with her address in other capitals',
+      request: set('usuarios/alice', { ...user('alice'), email: 'ALICE@example.com' }),
+      allowed: true,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'alice',
+      does: "signs up with Bob's address",
+      request: set('usuarios/alice', { ...user('alice'), email: USERS.bob.email }),
+      allowed: false,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'alice',
+      does: 'signs up with another id',
+      request: set('usuarios/alice', { ...user('alice'), id: 'bob' }),
+      allowed: false,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'carol',
+      does: "creates Dave's user document",
+      request: set('usuarios/dave', { ...user('carol'), id: 'dave' }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'rewrites her user document',
+      request: set('usuarios/alice', user('alice')),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'deletes her user document',
+      request: remove('usuarios/alice'),
+      allowed: false,
+    },
+    // Read by anyone signed in: invitations look users up by address.
+    { who: 'carol', does: 'reads a user', request: get('usuarios/bob'), allowed: true },
+    {
+      who: 'carol',
+      does: 'looks a user up by e-mail',
+      request: query('usuarios', [{ field: 'email', op: '==', value: USERS.bob.email }]),
+      allowed: true,
+    },
+    { who: null, does: 'reads a user', request: get('usuarios/bob'), allowed: false },
+    {
+      who: null,
+      does: 'looks a user up by e-mail',
+      request: query('usuarios', [{ field: 'email', op: '==', value: USERS.bob.email }]),
+      allowed: false,
+    },
+  ],
+  'usuarios/{uid}/fotos': [
+    {
+      who: 'alice',
+      does: 'saves a photo record',
+      request: set('usuarios/alice/fotos/20240201', { url: 'u', data: ts(9) }),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'saves a photo record under a bad day',
+      request: set('usuarios/alice/fotos/today', { url: 'u', data: ts(9) }),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: "saves Alice's photo record",
+      request: set('usuarios/alice/fotos/20240201', { url: 'u', data: ts(9) }),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: "updates Alice's missing photo record",
+      request: update('usuarios/alice/fotos/20240301', { url: 'u' }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'lists her photos',
+      request: query('usuarios/alice/fotos'),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: "reads Alice's photo",
+      request: get('usuarios/alice/fotos/20240131'),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: "lists Alice's photos",
+      request: query('usuarios/alice/fotos'),
+      allowed: false,
+    },
+  ],
+  usuario_grupos: [
+    {
+      who: 'alice',
+      does: 'reads her group index',
+      request: get('usuario_grupos/alice'),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: "reads Alice's group index",
+      request: get('usuario_grupos/alice'),
+      allowed: false,
+    },
+    // Her own index: created at sign-up, a group added or taken out at a time.
+    {
+      who: 'carol',
+      does: 'creates her empty group index',
+      request: set('usuario_grupos/carol', {}),
+      allowed: true,
+      seed: without('usuario_grupos/carol'),
+    },
+    {
+      who: 'carol',
+      does: 'creates her group index merging in her new group',
+      request: set('usuario_grupos/carol', { g3: ref('grupos/g3') }, true),
+      allowed: true,
+      seed: without('usuario_grupos/carol'),
+    },
+    {
+      who: 'alice',
+      does: 'merges a new group into her index',
+      request: set('usuario_grupos/alice', { g2: ref('grupos/g2') }, true),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'merges a field pointing elsewhere',
+      request: set('usuario_grupos/alice', { g2: ref('grupos/g9') }, true),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: 'leaves: deletes his index field',
+      request: update('usuario_grupos/bob', { g1: DELETE }),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: 'deletes his group index',
+      request: remove('usuario_grupos/bob'),
+      allowed: false,
+    },
+    // Another user's: a group's creator invites to and removes from that group only.
+    {
+      who: 'alice',
+      does: 'invites Carol: adds g1 to her index',
+      request: update('usuario_grupos/carol', { g1: ref('grupos/g1') }),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: "adds g1 to Carol's index pointing elsewhere",
+      request: update('usuario_grupos/carol', { g1: ref('grupos/g3') }),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: "adds g1 (not his) to Carol's index",
+      request: update('usuario_grupos/carol', { g1: ref('grupos/g1') }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: "adds Carol's group to Bob's index",
+      request: update('usuario_grupos/bob', { g3: ref('grupos/g3') }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: "removes Bob: deletes g1 from Bob's index",
+      request: update('usuario_grupos/bob', { g1: DELETE }),
+      allowed: true,
+    },
+    {
+      who: 'carol',
+      does: "deletes g1 from Bob's index",
+      request: update('usuario_grupos/bob', { g1: DELETE }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: "creates Dave's group index",
+      request: set('usuario_grupos/dave', { g1: ref('grupos/g1') }, true),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'invites Dave, who has no group index',
+      request: update('usuario_grupos/dave', { g1: ref('grupos/g1') }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: "deletes Bob's group index",
+      request: remove('usuario_grupos/bob'),
+      allowed: false,
+    },
+    // One group per write: no operation changes more.
+    {
+      who: 'carol',
+      does: 'creates her group index with two groups',
+      request: set('usuario_grupos/carol', { g3: ref('grupos/g3'), g4: ref('grupos/g4') }),
+      allowed: false,
+      seed: without('usuario_grupos/carol'),
+    },
+    {
+      who: 'alice',
+      does: 'merges two new groups into her index',
+      request: set('usuario_grupos/alice', { g2: ref('grupos/g2'), g4: ref('grupos/g4') }, true),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'deletes two fields of her index at once',
+      request: update('usuario_grupos/alice', { g1: DELETE, g4: DELETE }),
+      allowed: false,
+      seed: { 'usuario_grupos/alice': { g1: ref('grupos/g1'), g4: ref('grupos/g4') } },
+    },
+    {
+      who: 'alice',
+      does: "adds two groups to Carol's index",
+      request: update('usuario_grupos/carol', { g1: ref('grupos/g1'), g4: ref('grupos/g4') }),
+      allowed: false,
+      seed: { 'grupos/g4': group('g4', 'alice', { alice: entry('alice', 1) }) },
+    },
+  ],
+  grupos: [
+    // Created whole by its creator, alone in it and active, under the account's address.
+    { who: 'alice', does: 'creates a group', request: set('grupos/g2', newGroup()), allowed: true },
+    {
+      who: 'alice',
+      does: 'creates a group with her address in other capitals',
+      request: set(
+        'grupos/g2',
+        newGroup({
+          participantes: { alice: { ...entry('alice', 1), email: 'ALICE@example.com' } },
+        }),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: "creates a group under Bob's address",
+      request: set(
+        'grupos/g2',
+        newGroup({ participantes: { alice: { ...entry('alice', 1), email: USERS.bob.email } } }),
+      ),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'creates a group owned by Bob',
+      request: set('grupos/g2', newGroup({ metadata: metadata('bob') })),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'creates a group under another id',
+      request: set('grupos/g2', newGroup({ id: 'g9' })),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'creates a group with Bob in it',
+      request: set(
+        'grupos/g2',
+        newGroup({ participantes: { alice: entry('alice', 1), bob: entry('bob', 0) } }),
+      ),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'creates a group as a pending participant',
+      request: set('grupos/g2', newGroup({ participantes: { alice: entry('alice', 0) } })),
+      allowed: false,
+    },
+    // Read by its participants, and by invitees from the moment they are indexed.
+    {
+      who: 'bob',
+      does: 'reads a group he is invited to',
+      request: get('grupos/g1'),
+      allowed: true,
+    },
+    {
+      who: 'carol',
+      does: 'reads a group she is not in',
+      request: get('grupos/g1'),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: 'reads a group while invited, before her entry',
+      request: get('grupos/g1'),
+      allowed: true,
+      seed: { 'usuario_grupos/carol': { g1: ref('grupos/g1') } },
+    },
+    {
+      who: 'carol',
+      does: 'reads a group that does not exist',
+      request: get('grupos/none'),
+      allowed: true,
+    },
+    // The creator adds pending entries and removes entries; nothing else of the group moves.
+    {
+      who: 'alice',
+      does: 'invites Carol: adds her pending entry',
+      request: update('grupos/g1', { 'participantes.carol': entry('carol', 0, score) }),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'adds Carol as already active',
+      request: update('grupos/g1', { 'participantes.carol': entry('carol', 1) }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'adds an entry without email',
+      request: update('grupos/g1', {
+        'participantes.carol': { id: 'carol', status: 0, medidas: null },
+      }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'removes Bob',
+      request: update('grupos/g1', { 'participantes.bob': DELETE }),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'accepts for Bob',
+      request: update('grupos/g1', { 'participantes.bob.status': 1 }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'renames the group',
+      request: update('grupos/g1', { nome: 'Inverno' }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'moves the end of the group',
+      request: update('grupos/g1', { dataFim: ts(300) }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'changes the owner',
+      request: update('grupos/g1', { 'metadata.usuario': 'bob' }),
+      allowed: false,
+    },
+    // A participant accepts, refreshes their score and leaves: their own entry only.
+    {
+      who: 'bob',
+      does: 'accepts',
+      request: update('grupos/g1', { 'participantes.bob.status': 1 }),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: 'refreshes his score',
+      request: update('grupos/g1', { 'participantes.bob.medidas': score }),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: 'clears his score',
+      request: update('grupos/g1', { 'participantes.bob.medidas': null }),
+      allowed: true,
+      seed: withBobActive,
+    },
+    {
+      who: 'bob',
+      does: 'writes a malformed score',
+      request: update('grupos/g1', { 'participantes.bob.medidas': { score: 'muito' } }),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: 'goes back to pending',
+      request: update('grupos/g1', { 'participantes.bob.status': 0 }),
+      allowed: false,
+      seed: withBobActive,
+    },
+    {
+      who: 'bob',
+      does: 'marks himself rejected',
+      request: update('grupos/g1', { 'participantes.bob.status': 2 }),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: 'changes his e-mail',
+      request: update('grupos/g1', { 'participantes.bob.email': 'x@y.z' }),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: "changes Alice's score",
+      request: update('grupos/g1', { 'participantes.alice.medidas': score }),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: 'leaves',
+      request: update('grupos/g1', { 'participantes.bob': DELETE }),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: 'removes Alice',
+      request: update('grupos/g1', { 'participantes.alice': DELETE }),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: 'renames the group',
+      request: update('grupos/g1', { nome: 'Inverno' }),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: 'refreshes his score after removal',
+      request: update('grupos/g1', { 'participantes.bob.medidas': score }),
+      allowed: false,
+      seed: bobRemoved,
+    },
+    {
+      who: 'bob',
+      does: 'accepts after removal',
+      request: update('grupos/g1', { 'participantes.bob.status': 1 }),
+      allowed: false,
+      seed: bobRemoved,
+    },
+    {
+      who: 'carol',
+      does: 'invites herself',
+      request: update('grupos/g1', { 'participantes.carol': entry('carol', 0) }),
+      allowed: false,
+    },
+    // One entry per write: no operation changes more.
+    {
+      who: 'alice',
+      does: 'invites Carol and Dave in one write',
+      request: update('grupos/g1', {
+        'participantes.carol': entry('carol', 0),
+        'participantes.dave': { ...entry('carol', 0), id: 'dave' },
+      }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'removes Bob and invites Carol in one write',
+      request: update('grupos/g1', {
+        'participantes.bob': DELETE,
+        'participantes.carol': entry('carol', 0),
+      }),
+      allowed: false,
+    },
+    // Deleted by its creator only.
+    { who: 'bob', does: 'deletes the group', request: remove('grupos/g1'), allowed: false },
+    { who: 'alice', does: 'deletes her group', request: remove('grupos/g1'), allowed: true },
+  ],
+  medidas: [
+    {
+      who: 'alice',
+      does: 'saves a measurement',
+      request: set('medidas/m2', measurement('m2', 'alice')),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'saves a measurement again',
+      request: set('medidas/m1', { ...measurement('m1', 'alice'), peso: 69 }),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'saves a measurement for Bob',
+      request: set('medidas/m2', measurement('m2', 'bob')),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'saves a measurement under another id',
+      request: set('medidas/m2', measurement('m3', 'alice')),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'saves a measurement with an extra field',
+      request: set('medidas/m2', { ...measurement('m2', 'alice'), nota: 'x' }),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: "takes over Alice's measurement",
+      request: set('medidas/m1', measurement('m1', 'bob')),
+      allowed: false,
+    },
+    { who: 'alice', does: 'deletes a measurement', request: remove('medidas/m1'), allowed: false },
+    {
+      who: 'carol',
+      does: "reads Alice's measurements",
+      request: query('medidas', [{ field: 'metadata.usuario', op: '==', value: 'alice' }]),
+      allowed: true,
+    },
+    {
+      who: null,
+      does: "reads Alice's measurements",
+      request: query('medidas', [{ field: 'metadata.usuario', op: '==', value: 'alice' }]),
+      allowed: false,
+    },
+    {
+      who: null,
+      does: 'saves a measurement',
+      request: set('medidas/m2', measurement('m2', 'alice')),
+      allowed: false,
+    },
+  ],
+};
