@@ -135,7 +135,7 @@ test.describe('measurement day at 22:30 in São Paulo', () => {
     await expect(selectButton).toBeVisible();
 
     const month = picker.locator('ion-picker-column-option.option-active').nth(1);
-    expect(await month.evaluate((option) => option.innerText)).toBe('Junho');
+    expect(await month.evaluate((option: HTMLElement) => option.innerText)).toBe('Junho');
     const days = picker.locator('ion-picker-column').first().locator('ion-picker-column-option');
     await expect(days.filter({ hasText: /^15$/ })).toHaveCount(1);
     await expect(days.filter({ hasText: /^16$/ })).toHaveCount(0);
