@@ -67,7 +67,7 @@ function main() {
   step('lint', () => run('npx', ['eslint', '.'], env), failures);
   // The app's own code is type-checked by its build; this covers the backend, the Node-side
   // tests, the browser tests and the benchmarks.
-  step('types', () => run('npx', ['tsc', '-p', 'tsconfig.node-tests.json'], env), failures);
+  step('types', () => run('npx', ['tsc', '-p', 'tsconfig.node.json'], env), failures);
   step('format', () => run('npx', ['prettier', '--check', '.'], env), failures);
   step('unit tests', () => run('npx', ['ng', 'test', '--watch=false'], env), failures);
   step(
