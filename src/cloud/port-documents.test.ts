@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError, type QuerySnapshot } from './port';
+import { CloudError, type Cloud, type QuerySnapshot } from './port';
 import { limit, orderBy, query, where } from './query';
 import { DocumentReference, Timestamp, deleteField, type DocumentData } from './values';
 import { Deliveries } from './local/test-clients';
@@ -246,6 +246,37 @@ describeClouds('documents through the port', (under) => {
       await documents.deleteDoc(documents.doc(fotos, '20190301'));
       await documents.getDoc(documents.doc(fotos, '20190301'));
       expect(seen.all).toHaveLength(5);
+    });
+
+    it('deliver first what is stored now, not the copy a phone kept of its own write', async () => {
+      const phone = await signedIn(under);
+      const { email } = phone.auth.currentUser!;
+      const other = under.newClient();
+      await other.auth.signInWithEmailAndPassword(email, 'segredo1');
+      const foto = (cloud: Cloud) =>
+        cloud.documents.doc('usuarios', phone.auth.currentUser!.uid, 'fotos', '20190301');
+      await phone.documents.setDoc(foto(phone), { url: 'a', data: day('2019-03-01') });
+      await other.documents.setDoc(foto(other), { url: 'b', data: day('2019-03-01') });
+
+      const document = new Deliveries<unknown>();
+      const list = new Deliveries<unknown[]>();
+      const stops = [
+        phone.documents.onSnapshot(foto(phone), (snapshot) =>
+          document.push(snapshot.data()!['url']),
+        ),
+        phone.documents.onSnapshot(foto(phone).parent, (snapshot) =>
+          list.push(snapshot.docs.map((doc) => doc.data()!['url'])),
+        ),
+      ];
+      expect(await document.until(1)).toBe('b');
+      expect(await list.until(1)).toEqual(['b']);
+      // Its own next write is reported once, not again when the store acknowledges it.
+      await phone.documents.setDoc(foto(phone), { url: 'c', data: day('2019-03-01') });
+      expect(await document.until(2)).toBe('c');
+      expect(await list.until(2)).toEqual(['c']);
+      await phone.documents.getDoc(foto(phone));
+      expect([document.all.length, list.all.length]).toEqual([2, 2]);
+      stops.forEach((stop) => stop());
     });
 
     it("let two clients see each other's writes", async () => {

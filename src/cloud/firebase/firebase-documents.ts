@@ -32,6 +32,7 @@ import type {
 import { collectionRef, documentRef } from '../paths';
 import type { Query, QueryConstraint } from '../query';
 import { CollectionReference, DocumentReference, type DocumentData } from '../values';
+import { WITH_METADATA, currentDocumentReports, currentQueryReports } from './current-reports';
 import { cloudError, passingCodes } from './sdk-errors';
 import { fromSdk, toSdk, toSdkData } from './sdk-values';
 
@@ -100,13 +101,15 @@ export class FirebaseDocuments implements CloudDocuments {
     if (target.type === 'document') {
       return onSnapshot(
         this.sdkDoc(target),
-        (snapshot) => next(snapshotOf<T>(snapshot) as never),
+        WITH_METADATA,
+        currentDocumentReports((snapshot) => next(snapshotOf<T>(snapshot) as never)),
         failed,
       );
     }
     return onSnapshot(
       this.sdkQuery(target),
-      (snapshot) => next(snapshotsOf<T>(snapshot) as never),
+      WITH_METADATA,
+      currentQueryReports((snapshot) => next(snapshotsOf<T>(snapshot) as never)),
       failed,
     );
   }
