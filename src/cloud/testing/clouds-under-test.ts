@@ -1,10 +1,11 @@
 import { inMemoryPersistence } from 'firebase/auth';
-import { afterAll, beforeAll, describe, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, it, onTestFinished } from 'vitest';
 import { startBackend, type TestBackend } from '../../../server/test-support/backend';
 import { createFirebaseCloud } from '../firebase/firebase-cloud';
 import { nodeClient } from '../local/node-client';
 import type { Cloud } from '../port';
 import { describeWithEmulators } from './describe-with-emulators';
+import './emulator-stream-fault';
 import { PORT_PROJECT } from './emulators';
 
 export interface CloudUnderTest {
@@ -53,6 +54,19 @@ function describeFirebase(title: string, cases: (cloud: CloudUnderTest) => void)
 export function describeClouds(title: string, cases: (cloud: CloudUnderTest) => void): void {
   describeLocal(title, cases);
   describeFirebase(title, cases);
+}
+
+/**
+ * Cases that the firebase adapter cannot be tried on here; its side shows as one skipped case
+ * naming `reason`, so that the gap stays visible in every run.
+ */
+export function describeLocalOnly(
+  title: string,
+  reason: string,
+  cases: (cloud: CloudUnderTest) => void,
+): void {
+  describeLocal(title, cases);
+  describe(`${title} (firebase adapter)`, () => it.skip(reason));
 }
 
 let accounts = 0;
