@@ -1,19 +1,19 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../server/test-support/backend';
+import { expect, it } from 'vitest';
 import { CLOUD } from '../cloud/cloud';
 import { Timestamp } from '../cloud/values';
-import { signedInClient } from '../cloud/local/test-clients';
+import {
+  describeClouds,
+  describeLocalOnly,
+  signedIn,
+  type CloudUnderTest,
+} from '../cloud/testing/clouds-under-test';
 import { FirestoreProvider } from './firestore/firestore-provider';
 import { StorageProvider } from './storage/storage-provider';
 
-let backend: TestBackend;
-beforeAll(async () => (backend = await startBackend()));
-afterAll(() => backend.dispose());
-
-async function providers() {
-  const cloud = await signedInClient(backend.baseUrl);
+async function providers(under: CloudUnderTest) {
+  const cloud = await signedIn(under);
   const injector = Injector.create({
     providers: [{ provide: CLOUD, useValue: cloud }, FirestoreProvider, StorageProvider],
   });
@@ -30,9 +30,9 @@ const JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]
   'base64',
 );
 
-describe('FirestoreProvider', () => {
+describeClouds('FirestoreProvider', (under) => {
   it('writes whole documents and reads them with their handle', async () => {
-    const { uid, firestore } = await providers();
+    const { uid, firestore } = await providers(under);
     await firestore.set(`usuarios/${uid}/fotos`, '20190305', { url: 'a', data: new Date(0) });
     await firestore.set(`usuarios/${uid}/fotos`, '20190305', { url: 'b', data: new Date(1000) });
     const read = await firestore.getDoc(`usuarios/${uid}/fotos`, '20190305');
@@ -42,7 +42,7 @@ describe('FirestoreProvider', () => {
   });
 
   it('reads a missing document as not existing, with empty data', async () => {
-    const { firestore } = await providers();
+    const { firestore } = await providers(under);
     const read = await firestore.getDoc('grupos', 'semGrupo000000000000');
     expect(read.ref.exists()).toBe(false);
     expect(read.data).toEqual({});
@@ -50,29 +50,37 @@ describe('FirestoreProvider', () => {
   });
 });
 
-describe('StorageProvider', () => {
-  it('stores bare base64 and the matching data URL alike, behind a download URL', async () => {
-    const { uid, storage } = await providers();
-    const bare = await storage.upload(`usuarios/${uid}/fotos/20190305.jpg`, JPEG_BASE64);
-    const full = await storage.upload(
-      `usuarios/${uid}/fotos/20190306.jpg`,
-      `data:image/jpeg;base64,${JPEG_BASE64}`,
-    );
-    const bytes = async (url: string | undefined) => {
-      const response = await fetch(url!);
-      expect(response.headers.get('content-type')).toBe('image/jpeg');
-      return Buffer.from(await response.arrayBuffer()).toString('base64');
-    };
-    expect(await bytes(bare)).toBe(JPEG_BASE64);
-    expect(await bytes(full)).toBe(JPEG_BASE64);
-    expect(bare).not.toBe(full);
-  });
-
+describeClouds('StorageProvider', (under) => {
   it.each([[''], [null], [undefined]])(
     'stores nothing for an empty picture (%j)',
     async (image) => {
-      const { uid, storage } = await providers();
+      const { uid, storage } = await providers(under);
       expect(await storage.upload(`usuarios/${uid}/fotos/20190307.jpg`, image)).toBeUndefined();
     },
   );
 });
+
+// Cloud Storage has no emulator on this machine (firebase-tools would download its rules
+// runtime), so the stored files are tried on the embedded backend only.
+describeLocalOnly(
+  'StorageProvider files',
+  'Cloud Storage has no emulator here: the file cases run on the local adapter only',
+  (under) => {
+    it('stores bare base64 and the matching data URL alike, behind a download URL', async () => {
+      const { uid, storage } = await providers(under);
+      const bare = await storage.upload(`usuarios/${uid}/fotos/20190305.jpg`, JPEG_BASE64);
+      const full = await storage.upload(
+        `usuarios/${uid}/fotos/20190306.jpg`,
+        `data:image/jpeg;base64,${JPEG_BASE64}`,
+      );
+      const bytes = async (url: string | undefined) => {
+        const response = await fetch(url!);
+        expect(response.headers.get('content-type')).toBe('image/jpeg');
+        return Buffer.from(await response.arrayBuffer()).toString('base64');
+      };
+      expect(await bytes(bare)).toBe(JPEG_BASE64);
+      expect(await bytes(full)).toBe(JPEG_BASE64);
+      expect(bare).not.toBe(full);
+    });
+  },
+);

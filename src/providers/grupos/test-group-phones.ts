@@ -2,8 +2,8 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { CLOUD } from '../../cloud/cloud';
-import type { LocalCloud } from '../../cloud/local/local-cloud';
-import { signedInClient } from '../../cloud/local/test-clients';
+import type { Cloud } from '../../cloud/port';
+import { signedIn, type CloudUnderTest } from '../../cloud/testing/clouds-under-test';
 import { StorageCore } from '../../core/storage/storage-core';
 import { localDayText } from '../../core/utils/dates';
 import type { Grupo } from '../../models/grupo';
@@ -15,8 +15,8 @@ import { RankingProvider } from '../ranking/ranking-provider';
 import { GruposProvider } from './grupos-provider';
 
 /** One signed-in phone's group services, with the user's sign-up documents written. */
-export async function groupPhone(baseUrl: string) {
-  const cloud = await signedInClient(baseUrl);
+export async function groupPhone(under: CloudUnderTest) {
+  const cloud = await signedIn(under);
   const injector = Injector.create({
     providers: [
       { provide: CLOUD, useValue: cloud },
@@ -41,7 +41,7 @@ export async function groupPhone(baseUrl: string) {
     grupos: injector.get(GruposProvider),
     medidas: injector.get(MedidasProvider),
     ranking: injector.get(RankingProvider),
-    /** The group document as stored now; undefined when it does not exist. */
+    /** The group document as this user reads it now; undefined when it does not exist. */
     group: (id: string) => storedGroup(cloud, id),
     /** The field names of the user's group index. */
     index: async () =>
@@ -54,7 +54,7 @@ export async function groupPhone(baseUrl: string) {
 
 export type GroupPhone = Awaited<ReturnType<typeof groupPhone>>;
 
-async function storedGroup(cloud: LocalCloud, id: string): Promise<Grupo | undefined> {
+async function storedGroup(cloud: Cloud, id: string): Promise<Grupo | undefined> {
   return (await cloud.documents.getDoc<Grupo>(cloud.documents.doc('grupos', id))).data();
 }
 
