@@ -57,8 +57,13 @@ function stop(child: ChildProcess): void {
   if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
 }
 
-/** The Auth emulator of firebase-tools, on `port` and free ports for its helpers. */
-async function startAuth(dir: string, port: number, children: ChildProcess[]): Promise<void> {
+/** The Auth emulator of firebase-tools for `project`, on `port` and free ports for its helpers. */
+async function startAuth(
+  dir: string,
+  port: number,
+  project: string,
+  children: ChildProcess[],
+): Promise<void> {
   const [hub, logging] = [await freePort(), await freePort()];
   const config = join(dir, 'firebase.json');
   const emulators = {
@@ -71,7 +76,7 @@ async function startAuth(dir: string, port: number, children: ChildProcess[]): P
   const cli = join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js');
   const args = [cli, '--config', config, 'emulators:start', '--only', 'auth'];
   // CI=1 keeps the CLI from asking the network for its message of the day.
-  const child = started(process.execPath, [...args, '--project', PORT_PROJECT], { CI: '1' });
+  const child = started(process.execPath, [...args, '--project', project], { CI: '1' });
   children.push(child);
   await waitUntilServing(port, child);
 }
@@ -113,7 +118,7 @@ export async function startEmulators(
       `--port=${firestorePort}`,
     ]);
     children.push(firestore);
-    const auth = startAuth(dir, authPort, children);
+    const auth = startAuth(dir, authPort, PORT_PROJECT, children);
     await waitUntilServing(firestorePort, firestore);
     await auth;
     await loadRules(firestorePort);
@@ -128,6 +133,30 @@ export async function startEmulators(
     stopAll();
     throw error;
   }
+}
+
+export interface RunningEmulator {
+  /** Its address, "http://127.0.0.1:port". */
+  url: string;
+  stop(): void;
+}
+
+/** An Auth emulator of its own for `project`, for cases that change a project's settings. */
+export async function startAuthEmulator(project: string): Promise<RunningEmulator> {
+  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
+  const children: ChildProcess[] = [];
+  const stopAll = (): void => {
+    children.forEach(stop);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const port = await freePort();
+  try {
+    await startAuth(dir, port, project, children);
+  } catch (error) {
+    stopAll();
+    throw error;
+  }
+  return { url: `http://${HOST}:${port}`, stop: stopAll };
 }
 
 /** Vitest's global set-up: the emulators for the whole run. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { CLOUD } from '../../cloud/cloud';
-import type { CloudUser } from '../../cloud/port';
+import type { CloudError, CloudUser } from '../../cloud/port';
 import { StorageCore } from '../../core/storage/storage-core';
 import { resizeImage } from '../../core/utils/images';
 import { COLLECTION, STORAGE } from '../../environments/config';
@@ -21,6 +21,11 @@ export interface Metadata {
 }
 
 const PASSWORD_METHOD = 'password';
+/** Logged when Firebase refuses a sign-up for an address it had just called unregistered. */
+const ENUMERATION_PROTECTION_ON =
+  'ERROR: O cadastro de um e-mail dado como novo falhou porque ele já tem conta: o projeto ' +
+  'Firebase está com a proteção contra enumeração de e-mails ligada e ela precisa ser desligada ' +
+  '(veja docs/deploy-firebase.md)';
 /** Width of the stored progress photos. */
 export const PHOTO_WIDTH = 450;
 
@@ -35,6 +40,8 @@ export class AuthenticationProvider {
 
   /** The account last reported signed in; a sign-out leaves it as it was. */
   readonly user = new BehaviorSubject<CloudUser | undefined>(undefined);
+  /** The address that isEmailRegistered last answered as unregistered. */
+  private answeredNew?: string;
 
   getUser(): CloudUser | null {
     return this.auth.currentUser;
@@ -68,12 +75,23 @@ export class AuthenticationProvider {
 
   async isEmailRegistered(email: string): Promise<boolean> {
     const methods = await this.auth.fetchSignInMethodsForEmail(email);
-    return methods.includes(PASSWORD_METHOD);
+    const registered = methods.includes(PASSWORD_METHOD);
+    this.answeredNew = registered ? undefined : email;
+    return registered;
   }
 
   /** Creates the account, signed in, and its user and group index documents. */
   async register(email: string, password: string): Promise<Credential> {
-    const user = await this.auth.createUserWithEmailAndPassword(email, password);
+    const user = await this.auth
+      .createUserWithEmailAndPassword(email, password)
+      .catch((error: unknown) => {
+        // With the protection on, every address looks unregistered until its sign-up fails.
+        const code = (error as Partial<CloudError>)?.code;
+        if (code === 'auth/email-already-in-use' && email === this.answeredNew) {
+          console.error(ENUMERATION_PROTECTION_ON);
+        }
+        throw error;
+      });
     await this.saveUserData(email);
     return { user };
   }
