@@ -3,19 +3,14 @@
 // - how long `atualizarMedidasGrupos` takes for a user in 1, 10 and 50 groups, to its return and
 //   until every group holds the new score.
 import '@angular/compiler';
-import { Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { filter, firstValueFrom } from 'rxjs';
 import { startBackend } from '../server/test-support/backend.js';
-import { CLOUD } from '../src/cloud/cloud.js';
 import { nodeClient } from '../src/cloud/local/node-client.js';
-import { StorageCore } from '../src/core/storage/storage-core.js';
 import { AuthenticationProvider } from '../src/providers/authentication/authentication-provider.js';
-import { FirestoreProvider } from '../src/providers/firestore/firestore-provider.js';
-import { StorageProvider } from '../src/providers/storage/storage-provider.js';
 import { GruposProvider } from '../src/providers/grupos/grupos-provider.js';
 import { MedidasProvider } from '../src/providers/medidas/medidas-provider.js';
 import { RankingProvider } from '../src/providers/ranking/ranking-provider.js';
+import { phoneServices } from '../src/providers/testing/phone-services.js';
 import { percentiles } from './stats.js';
 
 const GROUP_SIZE = 50;
@@ -32,19 +27,7 @@ async function phone(baseUrl: string) {
   const cloud = nodeClient(baseUrl);
   accounts += 1;
   await cloud.auth.createUserWithEmailAndPassword(`grupos.${accounts}@exemplo.com`, 'segredo1');
-  const injector = Injector.create({
-    providers: [
-      { provide: CLOUD, useValue: cloud },
-      { provide: StorageCore, useValue: {} },
-      { provide: AlertController, useValue: {} },
-      AuthenticationProvider,
-      FirestoreProvider,
-      StorageProvider,
-      MedidasProvider,
-      GruposProvider,
-      RankingProvider,
-    ],
-  });
+  const injector = phoneServices(cloud);
   const user = cloud.auth.currentUser!;
   await injector.get(AuthenticationProvider).saveUserData(user.email);
   return {

@@ -2,17 +2,12 @@
 // through the app's own client against the embedded backend on loopback. The window holds every
 // measurement; the two reads of at most one document each should keep the time flat.
 import '@angular/compiler';
-import { Injector } from '@angular/core';
 import { startBackend } from '../server/test-support/backend.js';
-import { CLOUD } from '../src/cloud/cloud.js';
 import type { LocalCloud } from '../src/cloud/local/local-cloud.js';
 import { nodeClient } from '../src/cloud/local/node-client.js';
 import { Timestamp } from '../src/cloud/values.js';
-import { StorageCore } from '../src/core/storage/storage-core.js';
-import { AuthenticationProvider } from '../src/providers/authentication/authentication-provider.js';
-import { FirestoreProvider } from '../src/providers/firestore/firestore-provider.js';
-import { StorageProvider } from '../src/providers/storage/storage-provider.js';
 import { MedidasProvider } from '../src/providers/medidas/medidas-provider.js';
+import { phoneServices } from '../src/providers/testing/phone-services.js';
 import { percentiles } from './stats.js';
 
 const COUNTS = [10, 1_000, 10_000];
@@ -49,16 +44,7 @@ async function userWith(baseUrl: string, count: number): Promise<LocalCloud> {
 }
 
 function medidasOf(cloud: LocalCloud): MedidasProvider {
-  return Injector.create({
-    providers: [
-      { provide: CLOUD, useValue: cloud },
-      { provide: StorageCore, useValue: {} },
-      AuthenticationProvider,
-      FirestoreProvider,
-      StorageProvider,
-      MedidasProvider,
-    ],
-  }).get(MedidasProvider);
+  return phoneServices(cloud).get(MedidasProvider);
 }
 
 const backend = await startBackend();

@@ -1,7 +1,5 @@
 import '@angular/compiler';
-import { Injector } from '@angular/core';
 import { expect, it } from 'vitest';
-import { CLOUD } from '../cloud/cloud';
 import { Timestamp } from '../cloud/values';
 import {
   describeClouds,
@@ -11,12 +9,11 @@ import {
 } from '../cloud/testing/clouds-under-test';
 import { FirestoreProvider } from './firestore/firestore-provider';
 import { StorageProvider } from './storage/storage-provider';
+import { phoneServices } from './testing/phone-services';
 
 async function providers(under: CloudUnderTest) {
   const cloud = await signedIn(under);
-  const injector = Injector.create({
-    providers: [{ provide: CLOUD, useValue: cloud }, FirestoreProvider, StorageProvider],
-  });
+  const injector = phoneServices(cloud);
   return {
     cloud,
     uid: cloud.auth.currentUser!.uid,

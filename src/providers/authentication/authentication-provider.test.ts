@@ -1,32 +1,18 @@
 import '@angular/compiler';
-import { Injector } from '@angular/core';
 import { inMemoryPersistence } from 'firebase/auth';
 import { afterAll, beforeAll, expect, it, onTestFinished, vi } from 'vitest';
-import { CLOUD } from '../../cloud/cloud';
 import { createFirebaseCloud } from '../../cloud/firebase/firebase-cloud';
 import type { Cloud } from '../../cloud/port';
 import { DocumentReference, Timestamp } from '../../cloud/values';
 import { describeClouds, newAddress } from '../../cloud/testing/clouds-under-test';
 import { describeWithEmulators } from '../../cloud/testing/describe-with-emulators';
 import { startAuthEmulator, type RunningEmulator } from '../../cloud/testing/emulators';
-import { StorageCore } from '../../core/storage/storage-core';
-import { FirestoreProvider } from '../firestore/firestore-provider';
-import { StorageProvider } from '../storage/storage-provider';
 import { AuthenticationProvider } from './authentication-provider';
+import { phoneServices } from '../testing/phone-services';
 
 /** The account service of a phone of `cloud`. */
 function accountsOf(cloud: Cloud): AuthenticationProvider {
-  const injector = Injector.create({
-    providers: [
-      { provide: CLOUD, useValue: cloud },
-      // Sign-up and sign-in leave the phone's store alone.
-      { provide: StorageCore, useValue: {} },
-      AuthenticationProvider,
-      FirestoreProvider,
-      StorageProvider,
-    ],
-  });
-  return injector.get(AuthenticationProvider);
+  return phoneServices(cloud).get(AuthenticationProvider);
 }
 
 /** The user's two account documents, as the user reads them. */

@@ -1,36 +1,18 @@
 import '@angular/compiler';
-import { Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { CLOUD } from '../../cloud/cloud';
 import type { Cloud } from '../../cloud/port';
 import { signedIn, type CloudUnderTest } from '../../cloud/testing/clouds-under-test';
-import { StorageCore } from '../../core/storage/storage-core';
 import { localDayText } from '../../core/utils/dates';
 import type { Grupo } from '../../models/grupo';
 import { AuthenticationProvider } from '../authentication/authentication-provider';
-import { FirestoreProvider } from '../firestore/firestore-provider';
-import { StorageProvider } from '../storage/storage-provider';
 import { MedidasProvider } from '../medidas/medidas-provider';
 import { RankingProvider } from '../ranking/ranking-provider';
+import { phoneServices } from '../testing/phone-services';
 import { GruposProvider } from './grupos-provider';
 
 /** One signed-in phone's group services, with the user's sign-up documents written. */
 export async function groupPhone(under: CloudUnderTest) {
   const cloud = await signedIn(under);
-  const injector = Injector.create({
-    providers: [
-      { provide: CLOUD, useValue: cloud },
-      // Neither the phone's store nor its dialogs take part in these operations.
-      { provide: StorageCore, useValue: {} },
-      { provide: AlertController, useValue: {} },
-      AuthenticationProvider,
-      FirestoreProvider,
-      StorageProvider,
-      MedidasProvider,
-      GruposProvider,
-      RankingProvider,
-    ],
-  });
+  const injector = phoneServices(cloud);
   const user = cloud.auth.currentUser!;
   const authentication = injector.get(AuthenticationProvider);
   await authentication.saveUserData(user.email);

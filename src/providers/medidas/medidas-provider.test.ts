@@ -1,8 +1,6 @@
 import '@angular/compiler';
-import { Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { CLOUD } from '../../cloud/cloud';
 import { Deliveries } from '../../cloud/local/test-clients';
 import type { Cloud } from '../../cloud/port';
 import { query, where } from '../../cloud/query';
@@ -12,28 +10,15 @@ import {
   type CloudUnderTest,
 } from '../../cloud/testing/clouds-under-test';
 import { Timestamp } from '../../cloud/values';
-import { StorageCore } from '../../core/storage/storage-core';
 import { ionDateToDate } from '../../core/utils/dates';
 import type { Medida } from '../../models/medida';
-import { AuthenticationProvider } from '../authentication/authentication-provider';
-import { FirestoreProvider } from '../firestore/firestore-provider';
-import { StorageProvider } from '../storage/storage-provider';
 import { MedidasProvider } from './medidas-provider';
+import { phoneServices } from '../testing/phone-services';
 
 /** A signed-in phone's measurement service, and what its user has stored. */
 async function phone(under: CloudUnderTest) {
   const cloud = await signedIn(under);
-  const injector = Injector.create({
-    providers: [
-      { provide: CLOUD, useValue: cloud },
-      // The sign-in state is all this service asks of the account; the phone's store is not used.
-      { provide: StorageCore, useValue: {} },
-      AuthenticationProvider,
-      FirestoreProvider,
-      StorageProvider,
-      MedidasProvider,
-    ],
-  });
+  const injector = phoneServices(cloud);
   const uid = cloud.auth.currentUser!.uid;
   return { cloud, uid, medidas: injector.get(MedidasProvider), stored: () => storedOf(cloud, uid) };
 }
