@@ -14,6 +14,10 @@ export class CloudError extends Error {
 
 export type Unsubscribe = () => void;
 
+/** What a live read does with a failure when its caller gave no handler. */
+export const logLiveReadFailure = (failure: CloudError): void =>
+  console.error('ERROR: live read', failure);
+
 export interface CloudUser {
   uid: string;
   email: string;

@@ -1,10 +1,11 @@
-import type {
-  CloudDocuments,
-  CloudError,
-  DocumentSnapshot,
-  QuerySnapshot,
-  SetOptions,
-  Unsubscribe,
+import {
+  type CloudDocuments,
+  type CloudError,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+  type Unsubscribe,
+  logLiveReadFailure,
 } from '../port';
 import { collectionRef, documentRef } from '../paths';
 import type { Query } from '../query';
@@ -47,16 +48,7 @@ export class DeferredDocuments implements CloudDocuments {
     return (await this.load()).deleteDoc(ref);
   }
 
-  onSnapshot<T = DocumentData>(
-    ref: DocumentReference,
-    next: (snapshot: DocumentSnapshot<T>) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
-  onSnapshot<T = DocumentData>(
-    target: Query | CollectionReference,
-    next: (snapshot: QuerySnapshot<T>) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
+  // One signature serves both kinds of target: the port's overloads type the callers.
   onSnapshot<T = DocumentData>(
     target: DocumentReference | Query | CollectionReference,
     next: (snapshot: DocumentSnapshot<T> & QuerySnapshot<T>) => void,
@@ -76,8 +68,7 @@ export class DeferredDocuments implements CloudDocuments {
               )
             : documents.onSnapshot<T>(target, next as (snapshot: QuerySnapshot<T>) => void, error);
       },
-      (failure: CloudError) =>
-        error ? error(failure) : console.error('ERROR: live read', failure),
+      (failure: CloudError) => (error ?? logLiveReadFailure)(failure),
     );
     return () => {
       stopped = true;

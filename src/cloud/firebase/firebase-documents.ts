@@ -21,13 +21,14 @@ import {
   type QueryConstraint as SdkConstraint,
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
-import type {
-  CloudDocuments,
-  CloudError,
-  DocumentSnapshot,
-  QuerySnapshot,
-  SetOptions,
-  Unsubscribe,
+import {
+  type CloudDocuments,
+  type CloudError,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+  type Unsubscribe,
+  logLiveReadFailure,
 } from '../port';
 import { collectionRef, documentRef } from '../paths';
 import type { Query, QueryConstraint } from '../query';
@@ -82,20 +83,11 @@ export class FirebaseDocuments implements CloudDocuments {
     await passingCodes(deleteDoc(this.sdkDoc(ref)));
   }
 
-  onSnapshot<T = DocumentData>(
-    ref: DocumentReference,
-    next: (snapshot: DocumentSnapshot<T>) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
-  onSnapshot<T = DocumentData>(
-    target: Query | CollectionReference,
-    next: (snapshot: QuerySnapshot<T>) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
+  // One signature serves both kinds of target: the port's overloads type the callers.
   onSnapshot<T = DocumentData>(
     target: DocumentReference | Query | CollectionReference,
     next: (snapshot: DocumentSnapshot<T> & QuerySnapshot<T>) => void,
-    error: (error: CloudError) => void = (failure) => console.error('ERROR: live read', failure),
+    error: (error: CloudError) => void = logLiveReadFailure,
   ): Unsubscribe {
     const failed = (failure: Error) => error(cloudError(failure) as CloudError);
     if (target.type === 'document') {

@@ -1,10 +1,11 @@
-import type {
-  CloudDocuments,
-  CloudError,
-  DocumentSnapshot,
-  QuerySnapshot,
-  SetOptions,
-  Unsubscribe,
+import {
+  type CloudDocuments,
+  type CloudError,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+  type Unsubscribe,
+  logLiveReadFailure,
 } from '../port';
 import { collectionRef, documentRef } from '../paths';
 import { query as toQuery, type Query } from '../query';
@@ -65,20 +66,11 @@ export class LocalDocuments implements CloudDocuments {
     await this.connection.request({ op: 'delete', path: ref.path });
   }
 
-  onSnapshot<T = DocumentData>(
-    ref: DocumentReference,
-    next: (snapshot: DocumentSnapshot<T>) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
-  onSnapshot<T = DocumentData>(
-    target: Query | CollectionReference,
-    next: (snapshot: QuerySnapshot<T>) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
+  // One signature serves both kinds of target: the port's overloads type the callers.
   onSnapshot<T = DocumentData>(
     target: DocumentReference | Query | CollectionReference,
     next: (snapshot: DocumentSnapshot<T> & QuerySnapshot<T>) => void,
-    error: (error: CloudError) => void = (failure) => console.error('ERROR: live read', failure),
+    error: (error: CloudError) => void = logLiveReadFailure,
   ): Unsubscribe {
     if (target.type === 'document') {
       return this.connection.listen(
