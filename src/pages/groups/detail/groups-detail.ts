@@ -16,7 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Subscription } from 'rxjs';
+import { GroupScreen } from '../../../app/group-screen';
 import { Navigation } from '../../../app/navigation';
 import { ComponentsModule } from '../../../components/components.module';
 import { maskDate } from '../../../core/utils/dates';
@@ -69,23 +69,21 @@ export class GroupsDetailPage implements OnInit, OnDestroy {
   readonly actions = computed(() => groupActions(this.status(), this.owner()));
   readonly maskDate = maskDate;
 
-  private subscription: Subscription | undefined;
-  private closed = false;
+  private readonly screen = new GroupScreen(this.navigation);
 
   ngOnInit(): void {
     this.getPeople();
   }
 
   ngOnDestroy(): void {
-    this.subscription?.unsubscribe();
+    this.screen.stop();
   }
 
   getPeople(): void {
     if (!this.id) return;
-    this.subscription = this.grupos.getGroup(this.id).subscribe({
-      next: (group) => (group ? this.show(group) : void this.close()),
-      // A group the user may no longer read is gone for them.
-      error: () => void this.close(),
+    this.screen.follow(this.grupos.getGroup(this.id), (group) => {
+      this.show(group);
+      return true;
     });
   }
 
@@ -161,12 +159,12 @@ export class GroupsDetailPage implements OnInit, OnDestroy {
   async deleteGroup(): Promise<void> {
     if (!(await this.grupos.alertDeleteGroup())) return;
     // Stop following first: the deletion must not look like a group deleted elsewhere.
-    this.subscription?.unsubscribe();
+    this.screen.stop();
     const done = await this.run(
       () => this.grupos.deleteGroup(this.current()),
       'ERROR: Erro ao DELETAR grupo',
     );
-    if (done) await this.close();
+    if (done) await this.screen.close();
   }
 
   async removeUser(person: Participante): Promise<void> {
@@ -184,7 +182,8 @@ export class GroupsDetailPage implements OnInit, OnDestroy {
   }
 
   private async leave(failure: string): Promise<void> {
-    if (await this.run(() => this.grupos.leaveGroup(this.current()), failure)) await this.close();
+    if (await this.run(() => this.grupos.leaveGroup(this.current()), failure))
+      await this.screen.close();
   }
 
   /** True when the action completed; a failure is logged, and the screen stays as it is. */
@@ -200,13 +199,5 @@ export class GroupsDetailPage implements OnInit, OnDestroy {
 
   private current(): Grupo<Date> {
     return this.group()!;
-  }
-
-  /** Pops the screen once, however many reasons to close arrive. */
-  private async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.subscription?.unsubscribe();
-    await this.navigation.pop();
   }
 }

@@ -15,7 +15,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Subscription } from 'rxjs';
+import { GroupScreen } from '../../../app/group-screen';
 import { Navigation } from '../../../app/navigation';
 import { ComponentsModule } from '../../../components/components.module';
 import { periodView } from '../../../components/period/period-view';
@@ -77,27 +77,24 @@ export class ResultsDetailPage implements OnInit, OnDestroy {
   readonly period = periodView;
   readonly oneDecimal = oneDecimal;
 
-  private subscription: Subscription | undefined;
-  private closed = false;
+  private readonly screen = new GroupScreen(this.navigation);
 
   ngOnInit(): void {
     this.getDetail();
   }
 
   ngOnDestroy(): void {
-    this.subscription?.unsubscribe();
+    this.screen.stop();
   }
 
   getDetail(): void {
     if (!this.id) return;
-    this.subscription = this.grupos.getGroup(this.id).subscribe({
-      next: (group) => {
-        const uid = this.authentication.getUser()?.uid ?? '';
-        if (group?.participantes[uid]?.status !== GrupoStatus.ATIVO) return void this.close();
-        this.group.set(this.ranking.setGroup(this.grupos.setGroup(group)));
-      },
-      // A group the user may no longer read is one they no longer compete in.
-      error: () => void this.close(),
+    // Only a user who competes in the group keeps its ranking open.
+    this.screen.follow(this.grupos.getGroup(this.id), (group) => {
+      const uid = this.authentication.getUser()?.uid ?? '';
+      if (group.participantes[uid]?.status !== GrupoStatus.ATIVO) return false;
+      this.group.set(this.ranking.setGroup(this.grupos.setGroup(group)));
+      return true;
     });
   }
 
@@ -123,13 +120,6 @@ export class ResultsDetailPage implements OnInit, OnDestroy {
       NO_SCORE_MS,
     );
     await toast.present();
-  }
-
-  private async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.subscription?.unsubscribe();
-    await this.navigation.pop();
   }
 }
 
