@@ -57,6 +57,17 @@ function stop(child: ChildProcess): void {
   if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
 }
 
+/** Emulator processes and their scratch folder, stopped and removed together. */
+function processGroup(prefix: string) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const children: ChildProcess[] = [];
+  const stopAll = (): void => {
+    children.forEach(stop);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { dir, children, stopAll };
+}
+
 /** The Auth emulator of firebase-tools for `project`, on `port` and free ports for its helpers. */
 async function startAuth(
   dir: string,
@@ -103,12 +114,7 @@ export async function startEmulators(
   ports: { firestore?: number; auth?: number } = {},
 ): Promise<RunningEmulators | null> {
   if (!existsSync(FIRESTORE_EMULATOR)) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'emulators-'));
-  const children: ChildProcess[] = [];
-  const stopAll = (): void => {
-    children.forEach(stop);
-    rmSync(dir, { recursive: true, force: true });
-  };
+  const { dir, children, stopAll } = processGroup('emulators-');
   try {
     const firestorePort = ports.firestore ?? (await freePort());
     const authPort = ports.auth ?? (await freePort());
@@ -143,12 +149,7 @@ export interface RunningEmulator {
 
 /** An Auth emulator of its own for `project`, for cases that change a project's settings. */
 export async function startAuthEmulator(project: string): Promise<RunningEmulator> {
-  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
-  const children: ChildProcess[] = [];
-  const stopAll = (): void => {
-    children.forEach(stop);
-    rmSync(dir, { recursive: true, force: true });
-  };
+  const { dir, children, stopAll } = processGroup('auth-emulator-');
   const port = await freePort();
   try {
     await startAuth(dir, port, project, children);
