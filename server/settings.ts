@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { SmtpSettings } from './auth/smtp-mailer.js';
 
 export interface ServerSettings {
   host: string;
@@ -11,6 +12,8 @@ export interface ServerSettings {
   appDir: string;
   /** Where people reach this server, for the links in its mails. */
   publicUrl: string;
+  /** The mail server for reset mails, or null for the local outbox. */
+  mail: SmtpSettings | null;
 }
 
 export interface Secrets {
@@ -34,6 +37,25 @@ function portOf(text: string | undefined, fallback: number): number {
   return port;
 }
 
+function mailOf(env: NodeJS.ProcessEnv): SmtpSettings | null {
+  const url = env['SMTP_URL'];
+  if (!url) return null;
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    protocol = '';
+  }
+  // Never quote the address: it may hold the mail account's password.
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const from = env['MAIL_FROM'];
+  if (!from)
+    throw new SettingsError('MAIL_FROM is needed with SMTP_URL: the address mails come from');
+  return { url, from };
+}
+
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = portOf(env['PORT'], 8100);
   return {
@@ -42,6 +64,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     dataDir: resolve(env['DATA_DIR'] || 'data'),
     appDir: resolve(env['APP_DIR'] || join('dist', 'app', 'browser')),
     publicUrl: env['PUBLIC_URL'] || `http://localhost:${port}`,
+    mail: mailOf(env),
   };
 }
 

@@ -1,3 +1,5 @@
+import type { SmtpSettings } from './smtp-mailer.js';
+
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -17,6 +19,8 @@ export interface AuthOptions {
   /** scrypt's N: a power of two; lower only in tests. */
   scryptCost: number;
   throttle: ThrottleLimits;
+  /** The mail server for reset mails; without one they go to `DATA_DIR/outbox/` and the log. */
+  mail: SmtpSettings | null;
   now: () => number;
 }
 
@@ -26,5 +30,6 @@ export const DEFAULT_AUTH_OPTIONS: AuthOptions = {
   resetLinkLifetimeMs: 60 * MINUTE,
   scryptCost: 2 ** 14,
   throttle: { windowMs: 15 * MINUTE, perAddress: 5, perClient: 20 },
+  mail: null,
   now: Date.now,
 };

@@ -7,6 +7,7 @@ import { Outbox } from './outbox.js';
 import { PasswordResets } from './password-reset.js';
 import { Sessions } from './sessions.js';
 import { SignIn } from './sign-in.js';
+import { SmtpMailer } from './smtp-mailer.js';
 
 /** The accounts service: its stores, and `sessions` as the verifier the other services use. */
 export interface Auth {
@@ -26,11 +27,12 @@ export function openAuth(
   const db = openAuthDatabase(dataDir);
   const accounts = new Accounts(db, options.scryptCost, options.now);
   const sessions = new Sessions(db, options.sessionLifetimeMs, options.now);
+  const mailer = options.mail ? new SmtpMailer(options.mail) : new Outbox(join(dataDir, 'outbox'));
   const resets = new PasswordResets(
     db,
     accounts,
     sessions,
-    new Outbox(join(dataDir, 'outbox')),
+    mailer,
     { publicUrl: options.publicUrl, lifetimeMs: options.resetLinkLifetimeMs, now: options.now },
     log,
   );
@@ -39,6 +41,9 @@ export function openAuth(
     sessions,
     signIn: new SignIn(accounts, sessions, options.throttle, options.now),
     resets,
-    close: () => db.close(),
+    close: () => {
+      if (mailer instanceof SmtpMailer) mailer.close();
+      db.close();
+    },
   };
 }
