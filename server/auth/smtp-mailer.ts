@@ -16,7 +16,7 @@ export class SmtpMailer implements MailTransport {
   private readonly transport: Transporter;
 
   constructor(private readonly settings: SmtpSettings) {
-    this.transport = createTransport(settings.url, TIMEOUTS);
+    this.transport = createTransport({ url: settings.url, ...TIMEOUTS });
   }
 
   async send(mail: Mail): Promise<MailReceipt> {
