@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { SmtpSettings } from './auth/smtp-mailer.js';
+import { SECRETS_FILE } from './data-files.js';
 
 export interface ServerSettings {
   host: string;
@@ -23,8 +24,6 @@ export interface Secrets {
 
 /** Face API keys have the length of the original service's keys. */
 export const FACE_API_KEY_LENGTH = 39;
-
-const SECRETS_FILE = 'secrets.json';
 
 export class SettingsError extends Error {}
 
