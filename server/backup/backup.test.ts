@@ -158,9 +158,17 @@ describe('backup and restore', () => {
     [
       'a restore into a data folder that holds something',
       {
-        prepare: (root) => backup(join(root, 'vazio'), join(root, 'copia')),
+        prepare: (root) => backup(join(root, 'dados'), join(root, 'copia')),
         act: (root) => restore(join(root, 'copia'), join(root, 'dados')),
         message: /dados is not empty: restore into an empty data folder/,
+      },
+    ],
+    [
+      'a backup of a folder without databases',
+      {
+        prepare: async () => undefined,
+        act: (root) => backup(join(root, 'copia'), join(root, 'nova')),
+        message: /copia holds no databases to back up/,
       },
     ],
     [

@@ -63,9 +63,10 @@ export async function backup(dataDir: string, target: string): Promise<BackupMan
   if (!(await isEmptyFolder(target))) {
     throw new BackupError(`${target} is not empty: back up into a new folder`);
   }
+  const databases = DATABASE_FILES.filter((name) => existsSync(join(dataDir, name)));
+  if (databases.length === 0) throw new BackupError(`${dataDir} holds no databases to back up`);
   await makePrivateFolder(target);
   // Databases first: a photo they name was stored before them, so it is there for the copy after.
-  const databases = DATABASE_FILES.filter((name) => existsSync(join(dataDir, name)));
   for (const name of databases) await copyDatabase(join(dataDir, name), join(target, name));
   const photos = join(dataDir, FILES_FOLDER);
   const files = existsSync(photos)
