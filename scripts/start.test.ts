@@ -32,12 +32,27 @@ function projectCopy(): string {
 async function npmStart(project: string, dataDir: string): Promise<string> {
   const child = spawn('npm', ['start'], {
     cwd: project,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, FACE_WORKERS: '1' },
+    // As whoever runs it would: the shipped configuration, not the tests' one.
+    env: {
+      ...process.env,
+      ENV: 'prod',
+      BROWSER_PHONE_PATH: '',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      FACE_WORKERS: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // npm does not pass a signal on to the script: the whole group is stopped instead.
+    detached: true,
   });
-  onTestFinished(() => {
-    child.kill('SIGKILL');
-  });
+  const stop = (signal: NodeJS.Signals): void => {
+    try {
+      process.kill(-child.pid!, signal);
+    } catch {
+      // Already gone.
+    }
+  };
+  onTestFinished(() => stop('SIGKILL'));
   let output = '';
   const address = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer): void => {
@@ -52,7 +67,7 @@ async function npmStart(project: string, dataDir: string): Promise<string> {
   const health = await fetch(`${address}/api/health`);
   expect(health.status).toBe(200);
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
+  stop('SIGTERM');
   await exited;
   return output;
 }

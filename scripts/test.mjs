@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildFirebaseTestApp } from './firebase-test-app.mjs';
+import { ensureNode24 } from './node24.mjs';
 import { e2ePort, ensureChromium, ensureDependencies, ROOT, run } from './setup.mjs';
 
 const REPORTS = join(ROOT, 'reports');
@@ -70,22 +71,33 @@ function main() {
   step('types', () => run('npx', ['tsc', '-p', 'tsconfig.node.json'], env), failures);
   step('format', () => run('npx', ['prettier', '--check', '.'], env), failures);
   step('unit tests', () => run('npx', ['ng', 'test', '--watch=false'], env), failures);
+  /** The server and provider suites, on the project's Node or the one given. */
+  const serverTests = (report, node = { node: process.execPath, env: {} }, filters = []) =>
+    run(
+      node.node,
+      [
+        join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'),
+        'run',
+        '--config',
+        'server/vitest.config.ts',
+        ...filters,
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${join(REPORTS, report)}`,
+      ],
+      { ...env, ...node.env },
+    );
+  step('server tests', () => serverTests('server.json'), failures);
+  // The newest LTS line too, so that a break on it fails the tests; the scripts' own tests
+  // (npm start) need no second run.
   step(
-    'server tests',
+    'Node 24 server tests',
     () =>
-      run(
-        'npx',
-        [
-          'vitest',
-          'run',
-          '--config',
-          'server/vitest.config.ts',
-          '--reporter=default',
-          '--reporter=json',
-          `--outputFile.json=${join(REPORTS, 'server.json')}`,
-        ],
-        env,
-      ),
+      serverTests('server-node24.json', ensureNode24(), [
+        'server/',
+        'src/cloud/',
+        'src/providers/',
+      ]),
     failures,
   );
   step(
@@ -110,6 +122,7 @@ function main() {
   const totals = [
     countsOf('unit tests', 'unit.json', vitestCounts),
     countsOf('server tests', 'server.json', vitestCounts),
+    countsOf('Node 24 server tests', 'server-node24.json', vitestCounts),
     countsOf('browser tests', 'e2e.json', playwrightCounts),
   ].reduce((sum, counts) => ({
     passed: sum.passed + counts.passed,
