@@ -71,35 +71,30 @@ function main() {
   step('types', () => run('npx', ['tsc', '-p', 'tsconfig.node.json'], env), failures);
   step('format', () => run('npx', ['prettier', '--check', '.'], env), failures);
   step('unit tests', () => run('npx', ['ng', 'test', '--watch=false'], env), failures);
-  /** The server and provider suites, on the project's Node or the one given. */
-  const serverTests = (report, node = { node: process.execPath, env: {} }, filters = []) =>
+  /** A vitest suite, on the project's Node or the one given. */
+  const vitest = (config, report, node = { node: process.execPath, env: {} }) =>
     run(
       node.node,
       [
         join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'),
         'run',
         '--config',
-        'server/vitest.config.ts',
-        ...filters,
+        config,
         '--reporter=default',
         '--reporter=json',
         `--outputFile.json=${join(REPORTS, report)}`,
       ],
       { ...env, ...node.env },
     );
-  step('server tests', () => serverTests('server.json'), failures);
-  // The newest LTS line too, so that a break on it fails the tests; the scripts' own tests
-  // (npm start) need no second run.
+  const SERVER = 'server/vitest.config.ts';
+  step('server tests', () => vitest(SERVER, 'server.json'), failures);
+  // The newest LTS line too, so that a break on it fails the tests.
   step(
     'Node 24 server tests',
-    () =>
-      serverTests('server-node24.json', ensureNode24(), [
-        'server/',
-        'src/cloud/',
-        'src/providers/',
-      ]),
+    () => vitest(SERVER, 'server-node24.json', ensureNode24()),
     failures,
   );
+  step('script tests', () => vitest('scripts/vitest.config.ts', 'scripts.json'), failures);
   step(
     'build',
     () => {
@@ -123,6 +118,7 @@ function main() {
     countsOf('unit tests', 'unit.json', vitestCounts),
     countsOf('server tests', 'server.json', vitestCounts),
     countsOf('Node 24 server tests', 'server-node24.json', vitestCounts),
+    countsOf('script tests', 'scripts.json', vitestCounts),
     countsOf('browser tests', 'e2e.json', playwrightCounts),
   ].reduce((sum, counts) => ({
     passed: sum.passed + counts.passed,

@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILES } from '../data-files.js';
 import { FaceStore } from '../face/face-store.js';
 import { loadSecrets } from '../settings.js';
@@ -68,41 +68,53 @@ describe('backup and restore', () => {
     ).toEqual([...DATABASE_FILES].sort());
 
     const writer = await TestClient.connect(live.url, 't');
-    const sent: number[] = [];
+    // The measurement of each acknowledged write, read from the frames as they come.
+    const sent = new Map<number, number>();
+    const acked: number[] = [];
+    let read = 0;
+    const acknowledged = (): number[] => {
+      for (; read < writer.frames.length; read++) {
+        const frame = writer.frames[read]!;
+        if (frame.type === 'result' && sent.has(frame.id)) acked.push(sent.get(frame.id)!);
+      }
+      return acked;
+    };
     const photos = new Map<number, string>();
     let uploads = 0;
+    let uploading = 0;
+    // As many writes in flight as a busy group's phones would send, never fewer.
     const pump = setInterval(() => {
-      for (let k = 0; k < 10; k++) {
-        const n = sent.length;
-        sent.push(
+      while (sent.size - acknowledged().length < 50) {
+        const n = sent.size;
+        sent.set(
           writer.send({ op: 'set', path: `medidas/m${n}`, data: measurement(n), merge: false }),
+          n,
         );
       }
+      if (uploading >= 4) return;
       const n = uploads++;
+      uploading += 1;
       void fetch(`${live.baseUrl}/api/files/${photoPath(n)}`, {
         method: 'PUT',
         headers: { authorization: 'Bearer t', 'content-type': 'image/jpeg' },
         body: photoBytes(n),
       })
         .then((answer) => answer.json() as Promise<{ url: string }>)
-        .then(
-          ({ url }) => photos.set(n, url),
-          () => undefined,
-        );
+        .then(({ url }) => photos.set(n, url))
+        .finally(() => (uploading -= 1));
     }, 2);
-    const acknowledged = () =>
-      sent.flatMap((id, n) =>
-        writer.frames.some((f) => f.type === 'result' && f.id === id) ? [n] : [],
-      );
-    await writer.waitFor(() => acknowledged().length >= 300 && photos.size >= 20);
+    await vi.waitUntil(() => acknowledged().length >= 300 && photos.size >= 20, {
+      timeout: 20_000,
+    });
 
-    const docsBefore = acknowledged();
+    const docsBefore = [...acknowledged()];
     const photosBefore = new Map(photos);
     const copy = join(tempDir(), 'copia');
     const { stdout } = await runCli('backup', copy, dataDir);
     const docsDuring = acknowledged().length - docsBefore.length;
     const photosDuring = photos.size - photosBefore.size;
     clearInterval(pump);
+    await vi.waitUntil(() => uploading === 0);
     expect(stdout).toMatch(/^backup: 3 databases and \d+ files/);
     // The writes went on while the copy was made.
     expect(docsDuring).toBeGreaterThan(0);
@@ -136,10 +148,11 @@ describe('backup and restore', () => {
       body: JSON.stringify(ACCOUNT),
     });
     expect(signIn.status).toBe(200);
+    expect(writer.frames.filter((frame) => frame.type === 'error')).toEqual([]);
     const restoredFaces = new FaceStore(restored);
     expect(restoredFaces.embeddingOf(ALICE.email)).toEqual(FACE);
     restoredFaces.close();
-  });
+  }, 120_000);
 
   interface Refusal {
     prepare(root: string): Promise<unknown>;
