@@ -111,6 +111,12 @@ const query = (collection: string, where: WireQuery['where'] = []): CaseRequest 
   query: { collection, where, orderBy: [], limit: null },
 });
 
+type BatchWrite = Extract<CaseRequest, { op: 'batch' }>['writes'][number];
+const batch = (...writes: CaseRequest[]): CaseRequest => ({
+  op: 'batch',
+  writes: writes as BatchWrite[],
+});
+
 const newGroup = (changes: WireMap = {}) => ({
   ...group('g2', 'alice', { alice: entry('alice', 1) }),
   ...changes,
@@ -769,6 +775,94 @@ export const CASES: Record<string, AccessCase[]> = {
     // Deleted by its creator only.
     { who: 'bob', does: 'deletes the group', request: remove('grupos/g1'), allowed: false },
     { who: 'alice', does: 'deletes her group', request: remove('grupos/g1'), allowed: true },
+  ],
+  // The group operations as one batch each, judged on the state the batch leaves.
+  batches: [
+    {
+      who: 'alice',
+      does: 'creates a group and indexes it',
+      request: batch(
+        set('grupos/g2', newGroup()),
+        set('usuario_grupos/alice', { g2: ref('grupos/g2') }, true),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'carol',
+      does: 'indexes a new group before the write that creates it',
+      request: batch(
+        set('usuario_grupos/carol', { g5: ref('grupos/g5') }, true),
+        set('grupos/g5', group('g5', 'carol', { carol: entry('carol', 1) })),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'invites Carol: her index, then her entry',
+      request: batch(
+        update('usuario_grupos/carol', { g1: ref('grupos/g1') }),
+        update('grupos/g1', { 'participantes.carol': entry('carol', 0) }),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'invites Carol with a last write that is refused',
+      request: batch(
+        update('usuario_grupos/carol', { g1: ref('grupos/g1') }),
+        update('grupos/g1', { 'participantes.carol': entry('carol', 1) }),
+      ),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: 'leaves: his index, then his entry',
+      request: batch(
+        update('usuario_grupos/bob', { g1: DELETE }),
+        update('grupos/g1', { 'participantes.bob': DELETE }),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: "removes Bob: Bob's index, then his entry",
+      request: batch(
+        update('usuario_grupos/bob', { g1: DELETE }),
+        update('grupos/g1', { 'participantes.bob': DELETE }),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: "deletes her group and every participant's index field",
+      request: batch(
+        update('usuario_grupos/alice', { g1: DELETE }),
+        update('usuario_grupos/bob', { g1: DELETE }),
+        remove('grupos/g1'),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'carol',
+      does: "deletes Alice's group and its index fields",
+      request: batch(update('usuario_grupos/bob', { g1: DELETE }), remove('grupos/g1')),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: "takes over Alice's group in the batch that deletes it",
+      request: batch(remove('grupos/g1'), update('usuario_grupos/bob', { g1: DELETE })),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: "indexes Alice's group beside a group of her own",
+      request: batch(
+        set('grupos/g5', group('g5', 'carol', { carol: entry('carol', 1) })),
+        update('usuario_grupos/carol', { g1: ref('grupos/g1') }),
+      ),
+      allowed: false,
+    },
   ],
   medidas: [
     {
