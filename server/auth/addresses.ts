@@ -9,9 +9,10 @@ export function addressKey(email: string): string {
 }
 
 /**
- * Whether two texts name the same address. A text we refuse as an address matches nothing, so a
- * look-alike kept from before (the Kelvin sign for "K") never passes for the address it mimics.
+ * Whether two texts name the same address. A text we refuse as an address matches only itself,
+ * so a look-alike kept from before (the Kelvin sign for "K") never passes for the one it mimics.
  */
 export function sameAddress(a: string, b: string): boolean {
+  if (a === b) return true;
   return isEmailAddress(a) && isEmailAddress(b) && addressKey(a) === addressKey(b);
 }

@@ -14,12 +14,15 @@ const MAX_EMAIL_LENGTH = 320;
 const INVISIBLE_OR_CONTROL = /\p{C}/u;
 
 /**
- * Whether a text is an address we take. Compatibility characters (the Kelvin sign for "K",
- * full-width letters) are refused: they look like, or lower-case into, another address. Canonical
- * variants (a decomposed "ã") are the same address and pass.
+ * Whether a text is an address we take. A character that has a compatibility or singleton form
+ * (the Kelvin sign for "K", full-width letters) is refused: it looks like, or lower-cases into,
+ * another address. A letter and its combining accent are the canonical "ã" and pass.
  */
 export function isEmailAddress(text: string): boolean {
   if (text.length > MAX_EMAIL_LENGTH || INVISIBLE_OR_CONTROL.test(text)) return false;
-  const canonical = text.normalize('NFC');
-  return canonical.normalize('NFKC') === canonical && EMAIL_ADDRESS.test(canonical);
+  const characters = [...text];
+  return (
+    characters.every((character) => character.normalize('NFKC') === character) &&
+    EMAIL_ADDRESS.test(text.normalize('NFC'))
+  );
 }
