@@ -8,6 +8,8 @@ export interface SignInLimits {
   perAddressAndClient: number;
   /** Failed sign-ins from one client, over any addresses. */
   perClient: number;
+  /** Sign-ins from one client, failed or not: each costs a password hash. */
+  attemptsPerClient: number;
   /**
    * Failed sign-ins of one address from everywhere beyond which every try of it waits: never
    * refused, so that nobody can lock its owner out.
@@ -58,6 +60,7 @@ export const DEFAULT_AUTH_OPTIONS: AuthOptions = {
     windowMs: 15 * MINUTE,
     perAddressAndClient: 5,
     perClient: 20,
+    attemptsPerClient: 100,
     delayAbove: 100,
     delayStepMs: 100,
     maxDelayMs: 5_000,

@@ -116,6 +116,18 @@ describe('failed sign-ins', () => {
     expect(codes.at(-1)).toBe('auth/too-many-requests');
   });
 
+  it('of one client, right or wrong, are 100 in the window: each costs a password hash', async () => {
+    const { server } = await startRecordingWaits();
+    const { user } = await server.signUp();
+    const codes = [];
+    for (let i = 0; i < 101; i++) codes.push(await signIn(server, user.email, PASSWORD));
+    expect(codes.slice(0, 100).every((code) => code === 'signed-in')).toBe(true);
+    expect(codes[100]).toBe('auth/too-many-requests');
+    expect(await signIn(server, user.email, PASSWORD, { client: '10.0.0.2' })).toBe('signed-in');
+    server.clock.advance(WINDOW);
+    expect(await signIn(server, user.email, PASSWORD)).toBe('signed-in');
+  });
+
   it('cannot slip past the limit by guessing in parallel', async () => {
     const { server } = await startRecordingWaits();
     const { user } = await server.signUp();

@@ -26,6 +26,7 @@ export interface SignInClock {
 export class SignIn {
   private readonly byPair: WindowCounter;
   private readonly byClient: WindowCounter;
+  private readonly attemptsByClient: WindowCounter;
   private readonly byAddress: WindowCounter;
 
   constructor(
@@ -37,7 +38,10 @@ export class SignIn {
   ) {
     const { windowMs } = limits;
     this.byPair = new WindowCounter(limits.perAddressAndClient, windowMs, clock.now);
-    this.byClient = new WindowCounter(limits.perClient * clientLimitFactor, windowMs, clock.now);
+    const perClient = (limit: number) =>
+      new WindowCounter(limit * clientLimitFactor, windowMs, clock.now);
+    this.byClient = perClient(limits.perClient);
+    this.attemptsByClient = perClient(limits.attemptsPerClient);
     const toLongestDelay = Math.ceil(limits.maxDelayMs / limits.delayStepMs);
     this.byAddress = new WindowCounter(limits.delayAbove + toLongestDelay, windowMs, clock.now);
   }
@@ -50,6 +54,8 @@ export class SignIn {
     if (this.byPair.isFull(pair) || this.byClient.isFull(client)) {
       throw tooManyRequests('failed sign-ins');
     }
+    if (this.attemptsByClient.isFull(client)) throw tooManyRequests('sign-ins');
+    this.attemptsByClient.record(client);
     // Counted before the slow password check, so that parallel guesses cannot slip past the limit.
     this.byPair.record(pair);
     this.byClient.record(client);
