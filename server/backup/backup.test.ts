@@ -9,6 +9,7 @@ import { FaceStore } from '../face/face-store.js';
 import { loadSecrets } from '../settings.js';
 import type { WireDocument } from '../protocol/wire.js';
 import { startProcess } from '../test-support/backend-process.js';
+import { burstMeasurement } from '../test-support/burst-measurement.js';
 import { TestClient } from '../test-support/document-clients.js';
 import { tempDir } from '../test-support/temp-dir.js';
 import { backup, BackupError, MANIFEST_FILE, restore } from './backup.js';
@@ -25,14 +26,6 @@ async function runCli(command: 'backup' | 'restore', folder: string, dataDir: st
   return promisify(execFile)('sh', ['-c', line], { env: { ...process.env, DATA_DIR: dataDir } });
 }
 
-const measurement = (n: number) => ({
-  id: `m${n}`,
-  data: { $timestamp: { seconds: n * 86_400, nanoseconds: n } },
-  altura: 170,
-  peso: 70 + n / 100,
-  imc: 24,
-  metadata: { usuario: 'alice' },
-});
 const photoPath = (n: number) => `usuarios/alice/fotos/${20250000 + n}.jpg`;
 const photoBytes = (n: number) => Buffer.concat([JPEG_START, Buffer.from(`foto ${n}`)]);
 
@@ -87,7 +80,12 @@ describe('backup and restore', () => {
       while (sent.size - acknowledged().length < 50) {
         const n = sent.size;
         sent.set(
-          writer.send({ op: 'set', path: `medidas/m${n}`, data: measurement(n), merge: false }),
+          writer.send({
+            op: 'set',
+            path: `medidas/m${n}`,
+            data: burstMeasurement(n),
+            merge: false,
+          }),
           n,
         );
       }
@@ -134,7 +132,7 @@ describe('backup and restore', () => {
       query: { collection: 'medidas', where: [], orderBy: [], limit: null },
     })) as WireDocument[];
     const byPath = new Map(stored.map((doc) => [doc.path, doc.data]));
-    for (const n of docsBefore) expect(byPath.get(`medidas/m${n}`)).toEqual(measurement(n));
+    for (const n of docsBefore) expect(byPath.get(`medidas/m${n}`)).toEqual(burstMeasurement(n));
     for (const [n, url] of photosBefore) {
       const answer = await fetch(`${served.baseUrl}${url}`);
       expect([answer.status, Buffer.from(await answer.arrayBuffer())]).toEqual([

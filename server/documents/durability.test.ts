@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { WireDocument } from '../protocol/wire.js';
 import { startProcess } from '../test-support/backend-process.js';
+import { burstMeasurement } from '../test-support/burst-measurement.js';
 import { TestClient } from '../test-support/document-clients.js';
 import { tempDir } from '../test-support/temp-dir.js';
 
 const ALICE = { uid: 'alice', email: 'alice@example.com' };
 const ACKED = 200;
-
-const measurement = (n: number) => ({
-  id: `m${n}`,
-  data: { $timestamp: { seconds: n * 86_400, nanoseconds: n } },
-  altura: 170,
-  peso: 70 + n / 100,
-  imc: 24,
-  metadata: { usuario: 'alice' },
-});
 
 describe('durability', () => {
   it('keeps every acknowledged write when the process is killed mid-burst', async () => {
@@ -27,7 +19,12 @@ describe('durability', () => {
       for (let k = 0; k < 20; k++) {
         const n = ids.length;
         ids.push(
-          writer.send({ op: 'set', path: `medidas/m${n}`, data: measurement(n), merge: false }),
+          writer.send({
+            op: 'set',
+            path: `medidas/m${n}`,
+            data: burstMeasurement(n),
+            merge: false,
+          }),
         );
       }
     }, 1);
@@ -53,6 +50,7 @@ describe('durability', () => {
       },
     })) as WireDocument[];
     const byPath = new Map(stored.map((doc) => [doc.path, doc.data]));
-    for (const { n } of acknowledged) expect(byPath.get(`medidas/m${n}`)).toEqual(measurement(n));
+    for (const { n } of acknowledged)
+      expect(byPath.get(`medidas/m${n}`)).toEqual(burstMeasurement(n));
   });
 });
