@@ -7,6 +7,7 @@ export const USERS = {
   alice: { uid: 'alice', email: 'Alice@example.com' },
   bob: { uid: 'bob', email: 'bob@example.com' },
   carol: { uid: 'carol', email: 'carol@example.com' },
+  kim: { uid: 'kim', email: 'kim@example.com' },
 };
 export type Who = keyof typeof USERS | null;
 
@@ -169,6 +170,19 @@ export const CASES: Record<string, AccessCase[]> = {
       request: set('usuarios/alice', { ...user('alice'), email: 'ALICE@example.com' }),
       allowed: true,
       seed: without('usuarios/alice'),
+    },
+    {
+      who: 'alice',
+      does: 'signs up with a look-alike of her address (a full-width A)',
+      request: set('usuarios/alice', { ...user('alice'), email: '\uFF21lice@example.com' }),
+      allowed: false,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'kim',
+      does: 'signs up with the Kelvin sign for her K',
+      request: set('usuarios/kim', { ...user('kim'), email: '\u212Aim@example.com' }),
+      allowed: false,
     },
     {
       who: 'alice',

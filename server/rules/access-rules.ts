@@ -1,3 +1,4 @@
+import { sameAddress } from '../auth/addresses.js';
 import type { SessionUser } from '../auth/session-verifier.js';
 import type { WireMap, WireTimestamp } from '../protocol/wire.js';
 import {
@@ -64,7 +65,7 @@ function changedKeys(before: WireMap, after: WireMap): string[] {
  * documents keep it as typed.
  */
 function isAddressOf(value: FieldValue | undefined, user: SessionUser): boolean {
-  return typeof value === 'string' && value.toLowerCase() === user.email.toLowerCase();
+  return typeof value === 'string' && sameAddress(value, user.email);
 }
 
 function ownerOf(data: WireMap | null): FieldValue | undefined {
