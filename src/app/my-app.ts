@@ -12,13 +12,21 @@ import { Platform } from '@ionic/angular/platform';
 import { takesPhonePath } from '../platform/native';
 import { PhoneShell } from '../platform/phone-shell';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
+import { AppUpdates } from './app-updates';
+import { Connectivity } from './connectivity';
 import { Navigation } from './navigation';
+import { OfflineState } from './offline-state';
 import type { ScreenName } from './screens';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, OfflineState],
+  template: `
+    <ion-app><ion-router-outlet /></ion-app>
+    @if (!connectivity.online()) {
+      <app-offline-state />
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {
@@ -27,9 +35,14 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly shell = inject(PhoneShell);
   private readonly injector = inject(Injector);
+  protected readonly connectivity = inject(Connectivity);
 
   /** The root screen, once start-up has chosen it. */
   readonly rootPage = signal<ScreenName | undefined>(undefined);
+
+  constructor() {
+    inject(AppUpdates).watch();
+  }
 
   ngAfterViewInit(): void {
     void this.startApp();
