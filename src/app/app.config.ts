@@ -4,19 +4,16 @@ import localePt from '@angular/common/locales/pt';
 import {
   ApplicationConfig,
   importProvidersFrom,
-  isDevMode,
   LOCALE_ID,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideCloud } from '../cloud/cloud';
-import { isNativePlatform } from '../platform/native';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { registerIcons } from './icons';
@@ -36,10 +33,5 @@ export const appConfig: ApplicationConfig = {
     importProvidersFrom(IonicStorageModule.forRoot()),
     provideCloud(),
     providePlatform(),
-    // The phone app carries its files; the browser caches them to start offline and fast.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
   ],
 };

@@ -35,14 +35,11 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly shell = inject(PhoneShell);
   private readonly injector = inject(Injector);
+  private readonly updates = inject(AppUpdates);
   protected readonly connectivity = inject(Connectivity);
 
   /** The root screen, once start-up has chosen it. */
   readonly rootPage = signal<ScreenName | undefined>(undefined);
-
-  constructor() {
-    inject(AppUpdates).watch();
-  }
 
   ngAfterViewInit(): void {
     void this.startApp();
@@ -64,6 +61,7 @@ export class MyApp implements AfterViewInit {
     await this.shell.lightStatusBar();
     // The login screen hides the splash itself, once it has appeared.
     if (root === 'HomePage') await this.shell.hideSplash();
+    this.updates.start();
     // OpenCV takes seconds to arrive: fetch it now, so the first face check finds it ready.
     if (takesPhonePath()) void this.startFaceDetection();
   }
