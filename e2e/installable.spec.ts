@@ -102,8 +102,9 @@ test.describe('the installable app', () => {
   });
 
   test('a signed-in visit leaves no answer of the server in the caches', async ({ page }) => {
-    await signUp(page);
+    await openLogin(page);
     await waitForOfflineShell(page);
+    await signUp(page);
     await openTile(page, 'GRUPOS', 'app-groups-list');
     const urls = await cachedUrls(page);
     expect(urls.length).toBeGreaterThan(10);
@@ -133,7 +134,8 @@ test.describe('a new version', () => {
     const toast = page.locator('ion-toast.update-toast');
     await expect(toast).toBeVisible({ timeout: 20_000 });
     await expect(toast).toContainText('Nova versão');
-    await toast.locator('button', { hasText: 'Atualizar' }).click();
+    // The toast's button sits in its shadow root, where Playwright's pointer click stalls.
+    await toast.getByRole('button', { name: 'Atualizar' }).dispatchEvent('click');
     await expect(deployed).toHaveAttribute('content', /^\d+$/);
     await expect(page.locator('app-login')).toBeVisible();
   });

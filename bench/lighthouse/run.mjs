@@ -138,11 +138,13 @@ async function main() {
   ensureDependencies();
   const chromePath = process.env.CHROME_PATH || ensureChromium();
   writeEnvironment({ ...process.env, ENV: process.env.ENV || 'prod' });
-  run('npx', ['ng', 'build', '--configuration', 'production']);
-  run('npx', ['tsc', '-p', 'server/tsconfig.json']);
   const scratch = mkdtempSync(join(tmpdir(), 'lighthouse-bench-'));
   const servers = [];
   try {
+    // Built aside, so that the benchmark leaves dist/ to the tests.
+    const appOut = join(scratch, 'app');
+    run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', appOut]);
+    run('npx', ['tsc', '-p', 'server/tsconfig.json']);
     const bareDir = buildBareApp(join(scratch, 'bare'));
     servers.push(
       await serve(join(ROOT, 'dist', 'app', 'browser'), APP_PORT, join(scratch, 'app-data')),
