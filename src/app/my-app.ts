@@ -15,12 +15,12 @@ import { AuthenticationProvider } from '../providers/authentication/authenticati
 import { AppUpdates } from './app-updates';
 import { Connectivity } from './connectivity';
 import { Navigation } from './navigation';
-import { OfflineState } from './offline-state';
+import { OfflineStateComponent } from './offline-state.component';
 import type { ScreenName } from './screens';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, OfflineState],
+  imports: [IonApp, IonRouterOutlet, OfflineStateComponent],
   template: `
     <ion-app><ion-router-outlet /></ion-app>
     @if (!connectivity.online()) {

@@ -14,14 +14,16 @@ export class DatetimeColumnLabels implements OnInit, OnDestroy {
   private observer?: MutationObserver;
 
   ngOnInit(): void {
-    void this.host.componentOnReady().then(() => {
-      const root = this.host.shadowRoot;
-      if (!root) return;
-      this.relabel(root);
-      // Columns are drawn again when the limits or the month change.
-      this.observer = new MutationObserver(() => this.relabel(root));
-      this.observer.observe(root, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
+    // The element has its shadow root from creation; the columns come with its renders.
+    const root = this.host.shadowRoot;
+    if (!root) return;
+    this.observer = new MutationObserver(() => this.relabel(root));
+    this.observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributeFilter: ['aria-label'],
     });
+    this.relabel(root);
   }
 
   ngOnDestroy(): void {
@@ -31,7 +33,8 @@ export class DatetimeColumnLabels implements OnInit, OnDestroy {
   private relabel(root: ShadowRoot): void {
     for (const column of root.querySelectorAll('ion-picker-column')) {
       const label = Object.entries(LABELS).find(([name]) => column.classList.contains(name))?.[1];
-      if (label && column.getAttribute('aria-label') !== label) column.setAttribute('aria-label', label);
+      if (label && column.getAttribute('aria-label') !== label)
+        column.setAttribute('aria-label', label);
     }
   }
 }

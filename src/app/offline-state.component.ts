@@ -55,4 +55,4 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OfflineState {}
+export class OfflineStateComponent {}
