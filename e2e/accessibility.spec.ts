@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { goHome, memberPhone, person, rankingRows, seedGroup } from './grupos-support';
-import { openTile, saveDays, secondPhone } from './medidas-support';
+import { openTile, secondPhone } from './medidas-support';
 import { continueButton, fillLogin, newAddress, openLogin, PASSWORD, screenshot } from './support';
 
 /** Serious and critical findings of axe on what the page shows now, as "rule: target" lines. */
@@ -43,16 +43,13 @@ for (const theme of ['light', 'dark'] as const) {
       const { page } = me;
       const mine = await secondPhone(baseURL!, me.email);
       const other = await memberPhone(baseURL!);
-      await saveDays(mine, [
-        ['2026-03-02', 170, 82],
-        ['2026-03-09', 170, 80.5],
-      ]);
+      // Measurements on the group's first and last day, for the timeline and the chart too.
       await seedGroup(
         'Equipe Azul',
         [mine, other],
         [
-          { imcInicio: 28.4, imcFim: 27.9, score: 1.8 },
-          { imcInicio: 30, imcFim: 29, score: 3.3 },
+          [28.4, 27.9],
+          [30, 29],
         ],
       );
       mine.close();

@@ -90,8 +90,13 @@ test.describe('first use', () => {
     const me = await person(browser);
     const mine = await secondPhone(baseURL!, me.email);
     const others = await Promise.all([1, 2, 3].map(() => memberPhone(baseURL!)));
-    const record = (score: number) => ({ imcInicio: 30, imcFim: 30 - score / 10, score });
-    await seedGroup('Equipe Azul', [mine, ...others], [record(1), record(4), record(3), record(2)]);
+    const bmis: [number, number][] = [
+      [30, 29.9],
+      [30, 29.6],
+      [30, 29.7],
+      [30, 29.8],
+    ];
+    await seedGroup('Equipe Azul', [mine, ...others], bmis);
     for (const phone of [mine, ...others]) phone.close();
     await openTile(me.page, 'RESULTADOS', 'app-results-groups');
     await me.page.locator('app-results-groups button.result').click();

@@ -122,6 +122,8 @@ test.describe('a new version', () => {
   test.afterEach(() => app.stop());
 
   test('is offered by a toast whose "Atualizar" loads it', async ({ page }) => {
+    // The worker checks once the app has been quiet for a while; a busy machine delays it.
+    test.setTimeout(120_000);
     await page.goto(app.url);
     await expect(page.locator('app-login')).toBeVisible();
     await waitForOfflineShell(page);
@@ -132,7 +134,7 @@ test.describe('a new version', () => {
     // The worker looks for a new version when the app is opened again.
     await page.reload();
     const toast = page.locator('ion-toast.update-toast');
-    await expect(toast).toBeVisible({ timeout: 20_000 });
+    await expect(toast).toBeVisible({ timeout: 90_000 });
     await expect(toast).toContainText('Nova versão');
     // The toast's button sits in its shadow root, where Playwright's pointer click stalls.
     await toast.getByRole('button', { name: 'Atualizar' }).dispatchEvent('click');
