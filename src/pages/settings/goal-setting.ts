@@ -36,7 +36,7 @@ export function goalOf(text: string): number {
       <ion-item lines="none">
         <ion-input
           class="goal"
-          label="Meta de peso (kg)"
+          label="Peso desejado (kg)"
           labelPlacement="stacked"
           inputmode="decimal"
           placeholder="Ex.: 72.5"
