@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageCore } from '../../core/storage/storage-core';
 import { STORAGE } from '../../environments/config';
-import { WeighInReminders } from '../../platform/weigh-in-reminders';
+import { WEIGH_IN_REMINDERS } from '../../platform/provide-reminders';
 import { parseReminder, planOf, type ReminderSettings } from './reminder-settings';
 
 /** Why the reminder was not set, in the user's words. */
@@ -14,7 +14,7 @@ export type ReminderRefusal = 'invalid' | 'denied';
 @Injectable({ providedIn: 'root' })
 export class RemindersProvider {
   private readonly storage = inject(StorageCore);
-  private readonly reminders = inject(WeighInReminders);
+  private readonly reminders = inject(WEIGH_IN_REMINDERS);
 
   get available(): boolean {
     return this.reminders.available;
