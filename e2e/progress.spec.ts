@@ -215,6 +215,9 @@ test('photos side by side: first and latest by default, any two by choice', asyn
   await expectFigure(figures.last(), ['Depois', shown(latest), '76.5 kg · IMC 26.5']);
 });
 
+// Ionic's scroll assist clones the focused input for a moment: skip the clone.
+const timeField = (reminder: Locator) => reminder.locator('input[type="time"]:not(.cloned-input)');
+
 test.describe('weigh-in reminders on the phone', () => {
   test('stores the chosen days and time and schedules them with the plugin', async ({ page }) => {
     await fakeNotificationsBridge(page);
@@ -226,8 +229,8 @@ test.describe('weigh-in reminders on the phone', () => {
     // Monday is on by default; add Wednesday and Friday.
     await reminder.getByRole('button', { name: 'Quarta' }).click();
     await reminder.getByRole('button', { name: 'Sexta' }).click();
-    await reminder.locator('input[type="time"]').fill('07:30');
-    await reminder.locator('input[type="time"]').blur();
+    await timeField(reminder).fill('07:30');
+    await timeField(reminder).blur();
     await screenshot(page, 'settings-reminder');
     await reminder.locator('ion-button.save-reminder').click();
     await expect(page.getByText('Lembrete salvo!')).toBeVisible();
@@ -259,7 +262,7 @@ test.describe('weigh-in reminders on the phone', () => {
         pressed!,
       );
     }
-    await expect(reminder.locator('input[type="time"]')).toHaveValue('07:30');
+    await expect(timeField(reminder)).toHaveValue('07:30');
   });
 
   test('stores nothing when notifications are refused, and says why', async ({ page }) => {
