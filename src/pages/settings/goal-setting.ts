@@ -53,7 +53,7 @@ export function goalOf(text: string): number {
       </p>
       <div class="actions">
         @if (stored() !== null) {
-          <ion-button fill="clear" color="medium" (click)="save(null)">Remover meta</ion-button>
+          <ion-button fill="clear" color="medium" (click)="save(null)">Remover</ion-button>
         }
         <ion-button class="save-goal" (click)="save(goalOf(text))">Salvar meta</ion-button>
       </div>
