@@ -15,13 +15,17 @@ export function themed(configuration: LineConfiguration, canvas: HTMLElement): L
     ...configuration,
     data: {
       ...data,
-      datasets: data.datasets.map((dataset) => ({
-        borderColor: line,
-        backgroundColor: colour('--app-chart-fill'),
-        pointBackgroundColor: colour('--app-chart-point'),
-        pointBorderColor: line,
-        ...dataset,
-      })),
+      // The first series is the measured one; any after it is a trend drawn beside it.
+      datasets: data.datasets.map((dataset, index) => {
+        const stroke = index === 0 ? line : colour('--app-chart-trend');
+        return {
+          borderColor: stroke,
+          backgroundColor: colour('--app-chart-fill'),
+          pointBackgroundColor: colour('--app-chart-point'),
+          pointBorderColor: stroke,
+          ...dataset,
+        };
+      }),
     },
     options: {
       ...options,
