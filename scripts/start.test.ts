@@ -12,6 +12,7 @@ const PROJECT_FILES = [
   'server',
   'scripts',
   'angular.json',
+  'ngsw-config.json',
   'tsconfig.json',
   'tsconfig.app.json',
   'package.json',
