@@ -11,8 +11,6 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { goalBmi, type GoalBmi } from '../../core/progress/summary';
 import { oneDecimal } from '../../core/utils/decimal';
 import { UtilsCore } from '../../core/utils/utils-core';
@@ -29,10 +27,10 @@ export function goalOf(text: string): number {
 /** The goal weight, and the BMI it means at the latest height. */
 @Component({
   selector: 'app-goal-setting',
-  imports: [FormsModule, IonButton, IonInput, IonItem, IonList, IonListHeader],
+  imports: [FormsModule, IonButton, IonInput, IonItem],
   template: `
-    <ion-list inset="true" class="setting">
-      <ion-list-header><h2>Meta de peso</h2></ion-list-header>
+    <section class="setting" aria-labelledby="goal-title">
+      <h2 id="goal-title">Meta de peso</h2>
       <ion-item lines="none">
         <ion-input
           class="goal"
@@ -57,7 +55,7 @@ export function goalOf(text: string): number {
         }
         <ion-button class="save-goal" (click)="save(goalOf(text))">Salvar meta</ion-button>
       </div>
-    </ion-list>
+    </section>
   `,
   styleUrl: './setting-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,8 +3,6 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { UtilsCore } from '../../core/utils/utils-core';
 import {
@@ -18,10 +16,10 @@ const WEEKDAYS = ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', '
 /** The weigh-in reminder of this phone: on which weekdays, at what time. */
 @Component({
   selector: 'app-reminder-setting',
-  imports: [FormsModule, IonButton, IonInput, IonItem, IonList, IonListHeader, IonToggle],
+  imports: [FormsModule, IonButton, IonInput, IonItem, IonToggle],
   template: `
-    <ion-list inset="true" class="setting">
-      <ion-list-header><h2>Lembrete de pesagem</h2></ion-list-header>
+    <section class="setting" aria-labelledby="reminder-title">
+      <h2 id="reminder-title">Lembrete de pesagem</h2>
       <ion-item lines="none">
         <ion-toggle
           class="reminder-on"
@@ -57,7 +55,7 @@ const WEEKDAYS = ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', '
       <div class="actions">
         <ion-button class="save-reminder" (click)="save()">Salvar lembrete</ion-button>
       </div>
-    </ion-list>
+    </section>
   `,
   styleUrl: './setting-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
