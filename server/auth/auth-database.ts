@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../fs/private-database.js';
 
 export type AuthDatabase = Database.Database;
 
@@ -29,9 +28,7 @@ CREATE INDEX IF NOT EXISTS reset_codes_by_uid ON reset_codes (uid);
 
 /** The accounts database in the data folder; every commit is on disk before it returns. */
 export function openAuthDatabase(dataDir: string): AuthDatabase {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'auth.sqlite'));
-  db.pragma('journal_mode = WAL');
+  const db = openPrivateDatabase(dataDir, 'auth.sqlite');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

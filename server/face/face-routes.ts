@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { emailKey } from '../auth/credentials.js';
+import { isStorageFailure, STORAGE_FAILURE_MESSAGE } from '../fs/storage-failure.js';
 import { apiKeyMatches } from './api-key.js';
 import { DescriberPool, PoolBusyError, type DescribeResult } from './describer-pool.js';
 import { FaceError } from './face-errors.js';
@@ -117,6 +118,10 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
   }
 
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+    if (isStorageFailure(error)) {
+      request.log.error({ err: error }, 'face storage failed');
+      return reply.code(503).send({ error: 'unavailable', message: STORAGE_FAILURE_MESSAGE });
+    }
     const refusal = refusalOf(error);
     if (!refusal) {
       request.log.error({ err: error }, 'face request failed');
