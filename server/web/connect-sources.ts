@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SettingsError } from '../settings.js';
 
-/** Written by the build beside its index page: the other origins the app talks to. */
+/** Written by the build beside its index page: the other origins the app reaches. */
 export const CONNECT_SOURCES_FILE = 'connect-sources.json';
 
 // An origin and nothing more, so that a source can never end a directive or add one.
 const ORIGIN = /^(https?|wss?):\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
 
-/** The origins the built app in `appDir` talks to besides its own; none for a build without the file. */
+/** The other origins the built app in `appDir` reaches; none for a build without the file. */
 export function readConnectSources(appDir: string): string[] {
   const path = join(appDir, CONNECT_SOURCES_FILE);
   let sources: unknown;

@@ -11,8 +11,8 @@ import type { FastifyInstance } from 'fastify';
  *   address (hence `data:` in connect-src);
  * - pictures are also `data:`: the camera's, and the ones the app resizes;
  * - the manifest and service worker are the app's own.
- * Anything the build talks to beyond its own origin (another backend, Firebase) is added to
- * `connect-src` from the build's settings.
+ * The origins the build talks to beyond its own (another backend, Firebase), from its settings,
+ * are added to `connect-src`, and to `img-src` for the photos' download addresses there.
  */
 const APP_SOURCES: Record<string, string[]> = {
   'default-src': ["'self'"],
@@ -29,11 +29,13 @@ const APP_SOURCES: Record<string, string[]> = {
   'frame-ancestors': ["'none'"],
 };
 
-/** The app's Content-Security-Policy, letting it also reach `connectSources`. */
-export function appPolicy(connectSources: readonly string[] = []): string {
+const TO_OTHER_ORIGINS = new Set(['connect-src', 'img-src']);
+
+/** The app's Content-Security-Policy, letting it also reach `otherOrigins`. */
+export function appPolicy(otherOrigins: readonly string[] = []): string {
   return Object.entries(APP_SOURCES)
     .map(([directive, sources]) =>
-      [directive, ...sources, ...(directive === 'connect-src' ? connectSources : [])].join(' '),
+      [directive, ...sources, ...(TO_OTHER_ORIGINS.has(directive) ? otherOrigins : [])].join(' '),
     )
     .join('; ');
 }

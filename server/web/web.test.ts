@@ -109,14 +109,15 @@ describe('security headers', () => {
     expect(policy.get('worker-src')).toEqual(["'self'"]);
   });
 
-  it('let the app reach the origins its build names, and only in connect-src', async () => {
+  it('let the app reach the origins its build names, for data and pictures only', async () => {
     const origins = ['https://firestore.googleapis.com', 'http://127.0.0.1:8702'];
     const app = await serverWithApp(origins);
     const { headers } = await app.inject({ url: '/', headers: { accept: 'text/html' } });
     const policy = directives(headers['content-security-policy'] as string);
     expect(policy.get('connect-src')).toEqual(["'self'", 'data:', ...origins]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', ...origins]);
     expect(policy.get('script-src')).toEqual(["'self'", "'unsafe-eval'"]);
-    expect(policy.get('img-src')).not.toContain(origins[0]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
   });
 
   it.each([
