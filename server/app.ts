@@ -12,14 +12,15 @@ import { faceRoutes, type FaceRoutesOptions } from './face/face-routes.js';
 import { filesRoutes } from './files/files-routes.js';
 import { prepareDataDir } from './fs/data-dir.js';
 import { loggedRequest } from './http/request-log.js';
-import type { ServerSettings } from './settings.js';
+import type { ServerSettings, TrustProxy } from './settings.js';
 import { termsRoutes } from './terms/terms.js';
 import { readConnectSources } from './web/connect-sources.js';
 import { addSecurityHeaders, appPolicy } from './web/security-headers.js';
 import { webRoutes } from './web/web.js';
 
 export interface AppOptions {
-  settings: Pick<ServerSettings, 'appDir' | 'dataDir'>;
+  settings: Pick<ServerSettings, 'appDir' | 'dataDir'> &
+    Partial<Pick<ServerSettings, 'trustProxy'>>;
   /** Resolves session tokens for documents and files; the accounts service's own by default. */
   sessions?: SessionVerifier;
   /** Logs every request too; errors and warnings are logged either way. */
@@ -30,6 +31,13 @@ export interface AppOptions {
   auth?: Partial<AuthOptions>;
   /** Mounts face verification at `/face`; it loads its models before the server answers. */
   face?: Pick<FaceRoutesOptions, 'apiKey' | 'threshold' | 'workers' | 'queueLimit'>;
+}
+
+/** Fastify's own reading of a hop count, which its types leave out. */
+function trustedProxies(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /**
@@ -47,6 +55,7 @@ export async function buildServer({
   prepareDataDir(settings.dataDir);
   const policy = appPolicy(readConnectSources(settings.appDir));
   const app = Fastify({
+    trustProxy: trustedProxies(settings.trustProxy ?? false),
     logger: {
       level: logRequests ? 'info' : 'warn',
       stream: logStream,
