@@ -217,18 +217,22 @@ describe('a disk that fails on a write', () => {
     }
     expect(answer).toMatchObject({ type: 'error', error: { code: 'unavailable' } });
 
-    const logged = server
-      .output()
-      .split('\n')
-      .filter((line) => line.startsWith('{'))
-      .map((line) => JSON.parse(line) as { level: number; msg: string });
-    expect(logged).toEqual(
-      expect.arrayContaining([
-        expect.objectContaining({ level: 50, msg: 'storage failed' }),
-        expect.objectContaining({ level: 50, msg: 'storing documents failed' }),
-      ]),
-    );
+    // The log reaches its pipe on its own time, maybe after the answer.
+    const logged = () =>
+      server
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { level: number; msg: string });
+    await expect
+      .poll(logged)
+      .toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ level: 50, msg: 'storage failed' }),
+          expect.objectContaining({ level: 50, msg: 'storing documents failed' }),
+        ]),
+      );
     // Requests themselves are not logged unless asked for.
-    expect(logged.filter((entry) => entry.msg === 'incoming request')).toEqual([]);
+    expect(logged().filter((entry) => entry.msg === 'incoming request')).toEqual([]);
   });
 });
