@@ -101,12 +101,13 @@ interface Run {
 }
 
 /** Runs `args` with Node and tsx until it exits, with its output. */
-function runNode(args: string[], options: SpawnOptions): Promise<Run> {
+function runNode(node: string, args: string[], options: SpawnOptions): Promise<Run> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    const child = spawn(node, ['--import', 'tsx', ...args], {
       ...options,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    child.once('error', (error) => resolve({ code: null, output: String(error) }));
     onTestFinished(() => void child.kill('SIGKILL'));
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => (output += String(chunk)));
@@ -136,9 +137,13 @@ describe('a data folder the server cannot write', () => {
     chmodSync(root, 0o755);
     const dataDir = make(root);
     const home = ownFolder(join(root, 'home'), 0o700);
-    const run = await runNode([MAIN], {
+    const env = { ...process.env, HOME: home, PORT: '0', DATA_DIR: dataDir, FACE_API_KEY: 'k' };
+    // Nobody may not reach a Node kept in root's home, nor what its options load from there:
+    // the system's Node runs the server then.
+    if (asRoot) delete env['NODE_OPTIONS'];
+    const run = await runNode(asRoot ? 'node' : process.execPath, [MAIN], {
       ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
-      env: { ...process.env, HOME: home, PORT: '0', DATA_DIR: dataDir, FACE_API_KEY: 'k' },
+      env,
     });
     expect(run.code).toBe(1);
     expect(run.output).toContain(`DATA_DIR ${dataDir} is not writable (EACCES)`);
