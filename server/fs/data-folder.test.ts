@@ -137,7 +137,13 @@ describe('a data folder the server cannot write', () => {
     chmodSync(root, 0o755);
     const dataDir = make(root);
     const home = ownFolder(join(root, 'home'), 0o700);
-    const env = { ...process.env, HOME: home, PORT: '0', DATA_DIR: dataDir, FACE_API_KEY: 'k' };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      HOME: home,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      FACE_API_KEY: 'k',
+    };
     // Nobody may not reach a Node kept in root's home, nor what its options load from there:
     // the system's Node runs the server then.
     if (asRoot) delete env['NODE_OPTIONS'];
