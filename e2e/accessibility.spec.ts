@@ -1,8 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { goHome, memberPhone, person, rankingRows, seedGroup } from './grupos-support';
 import { openTile, secondPhone } from './medidas-support';
-import { continueButton, fillLogin, newAddress, openLogin, PASSWORD, screenshot } from './support';
+import {
+  continueButton,
+  expect,
+  fillLogin,
+  newAddress,
+  openLogin,
+  PASSWORD,
+  screenshot,
+  test,
+} from './support';
 
 /** Serious and critical findings of axe on what the page shows now, as "rule: target" lines. */
 async function findings(page: Page): Promise<string[]> {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { nodeClient } from '../src/cloud/local/node-client';
 import { askPasswordRecovery, errorToast } from './failure-support';
 import { withOwnBackend } from './own-backend';
@@ -12,6 +12,8 @@ import {
   screenshot,
   signOut,
   signUp,
+  test,
+  expect,
 } from './support';
 
 const termsScreen = (page: Page) => page.locator('app-terms-use');

@@ -1,10 +1,10 @@
-import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   continueButton,
   dataDir,
   emailField,
+  expect,
   fillLogin,
   newAddress,
   openLogin,
@@ -12,6 +12,7 @@ import {
   screenshot,
   signOut,
   signUp,
+  test,
 } from './support';
 
 const TOO_MANY_REQUESTS = 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 test.describe('the served app', () => {
   test('loads the shell without console errors', async ({ page }) => {
@@ -14,6 +14,34 @@ test.describe('the served app', () => {
     await expect(page.locator('ion-app.hydrated')).toBeAttached();
     await expect(page.locator('ion-router-outlet')).toBeAttached();
     expect(problems).toEqual([]);
+  });
+
+  test('comes with its security headers', async ({ page }) => {
+    const response = await page.goto('/');
+    const headers = response!.headers();
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).toMatch(/script-src 'self' 'unsafe-eval';/);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['permissions-policy']).toContain('camera=(self)');
+  });
+
+  test('runs no script planted in the page, and the tests see the attempt', async ({
+    page,
+    contentPolicy,
+  }) => {
+    contentPolicy.allow(/^script-src-elem blocked inline|Executing inline script/);
+    await page.goto('/');
+    await expect(page.locator('ion-app.hydrated')).toBeAttached();
+    await page.evaluate(() => {
+      const planted = document.createElement('script');
+      planted.textContent = "window.planted = 'ran'";
+      document.body.append(planted);
+    });
+    await expect
+      .poll(() => contentPolicy.violations)
+      .toContainEqual(expect.stringMatching(/^script-src-elem blocked inline/));
+    expect(await page.evaluate(() => (window as { planted?: string }).planted)).toBeUndefined();
   });
 
   test('/terms answers the terms of use as HTML', async ({ request }) => {

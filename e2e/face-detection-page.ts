@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
+import { addOwnScript } from './support';
 
 /** The page's window once the detector is loaded. */
 export interface FaceWindow {
@@ -26,7 +27,7 @@ function harnessScript(): Promise<string> {
 /** Opens a page of the served app's origin with the detector loaded. */
 export async function openDetectorPage(page: Page): Promise<void> {
   await page.goto('/terms');
-  await page.addScriptTag({ content: await harnessScript() });
+  await addOwnScript(page, 'face-harness', await harnessScript());
 }
 
 /** A fixture picture as a data URL. */

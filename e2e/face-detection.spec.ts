@@ -1,16 +1,23 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { fixture, openDetectorPage, type FaceWindow } from './face-detection-page';
+import { expect, PolicyWatch, test } from './support';
 
 test.describe.configure({ mode: 'serial' });
 
 let page: Page;
+// The page outlives each test, so its policy is watched here rather than by each test.
+const policy = new PolicyWatch();
 
 test.beforeAll(async ({ browser }) => {
-  page = await browser.newPage();
+  const context = await browser.newContext();
+  await policy.watch(context);
+  page = await context.newPage();
   await openDetectorPage(page);
 });
 
-test.afterAll(() => page.close());
+test.afterEach(() => expect(policy.unexpected(), 'Content-Security-Policy violations').toEqual([]));
+
+test.afterAll(() => page.context().close());
 
 /** Runs `detect` of a new detector reading the app's cascade; counts the cascade reads. */
 function detectWithNewDetector(picture: string) {

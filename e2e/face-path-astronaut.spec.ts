@@ -1,4 +1,4 @@
-import { expect, test, type Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { fakeCamera } from './launch-options';
 import {
@@ -12,6 +12,7 @@ import {
   submitMeasurement,
   userPhone,
 } from './face-path-support';
+import { expect, test } from './support';
 
 test.use({ launchOptions: fakeCamera(cameraFile('astronaut')) });
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { faceScreen, signUpOnPhone, submitMeasurement } from './face-path-support';
+import { expect, test } from './support';
 
 test('a camera that cannot start is tried again until the view is closed', async ({ page }) => {
   let attempts = 0;

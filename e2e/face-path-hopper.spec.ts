@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { fakeCamera } from './launch-options';
 import {
   cameraFile,
@@ -11,7 +10,7 @@ import {
   userPhone,
 } from './face-path-support';
 import { openTile, saveButton, weightField } from './medidas-support';
-import { continueButton, fillLogin, PASSWORD, screenshot, signOut } from './support';
+import { continueButton, expect, fillLogin, PASSWORD, screenshot, signOut, test } from './support';
 
 test.use({ launchOptions: fakeCamera(cameraFile('hopper')) });
 

@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { memberPhone, person, pickDay, rankingRows, seedGroup } from './grupos-support';
 import { openTile, secondPhone } from './medidas-support';
-import { openLogin, passwordField, emailField } from './support';
+import { emailField, expect, openLogin, passwordField, test } from './support';
 
 const picker = (page: Page) => page.locator('ion-modal.date-modal ion-datetime');
 

@@ -1,11 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { LocalCloud } from '../src/cloud/local/local-cloud';
 import { errorToast } from './failure-support';
 import { indexedGroups, invite, participantIds } from './group-actions-support';
 import { alertButton, memberPhone, person, seedGroup } from './grupos-support';
 import { openTile, secondPhone } from './medidas-support';
 import { withOwnBackend } from './own-backend';
-import { newAddress, screenshot } from './support';
+import { expect, newAddress, screenshot, test } from './support';
 
 const detail = (page: Page) => page.locator('app-groups-detail');
 

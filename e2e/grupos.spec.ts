@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { deleteField } from '../src/cloud/values';
 import { openTile, saveDays, saveMeasurement, secondPhone } from './medidas-support';
-import { screenshot } from './support';
+import { expect, screenshot, test } from './support';
 import {
   alertButton,
   goHome,

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
+import { addOwnScript, expect, test } from './support';
 
 // The picture helpers need a real canvas: run the app's own module in the browser.
 async function imagesModule(): Promise<string> {
@@ -15,7 +15,7 @@ async function imagesModule(): Promise<string> {
 
 test('resizeImage scales a 640 × 480 picture to 150 × 112, proportions kept', async ({ page }) => {
   await page.goto('/terms');
-  await page.addScriptTag({ content: await imagesModule() });
+  await addOwnScript(page, 'images', await imagesModule());
   const sizes = await page.evaluate(async () => {
     const source = document.createElement('canvas');
     source.width = 640;
@@ -39,7 +39,7 @@ test('resizeImage scales a 640 × 480 picture to 150 × 112, proportions kept', 
 
 test('resizeImage fails for a picture that cannot be loaded', async ({ page }) => {
   await page.goto('/terms');
-  await page.addScriptTag({ content: await imagesModule() });
+  await addOwnScript(page, 'images', await imagesModule());
   const message = await page.evaluate(async () => {
     const { resizeImage } = (
       window as unknown as { appImages: typeof import('../src/core/utils/images') }

@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { cachedUrls, DeployableApp, waitForOfflineShell } from './installable-support';
 import { openTile } from './medidas-support';
-import { openLogin, signUp } from './support';
+import { expect, openLogin, signUp, test } from './support';
 
 const PNG_SIZE_OFFSET = 16;
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { query, where } from '../src/cloud/query';
 import {
   chartCanvas,
@@ -10,7 +10,7 @@ import {
   weightField,
   type Day,
 } from './medidas-support';
-import { screenshot, signUp } from './support';
+import { expect, screenshot, signUp, test } from './support';
 
 /** Today's date in São Paulo, where the browser runs, as the timeline writes it. */
 const today = () =>

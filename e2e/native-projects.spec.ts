@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 

@@ -1,9 +1,9 @@
-import { test as base } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
+import { test as base } from './support';
 
 /** A backend of one test's own, serving the built app, that the test may stop. */
 export interface OwnBackend {

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { openTile } from './medidas-support';
-import { screenshot, signUp } from './support';
+import { expect, screenshot, signUp, test } from './support';
 
 test('a user without a face verification has an empty gallery, and no button in it', async ({
   page,

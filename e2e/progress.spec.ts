@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { forecast } from '../src/core/progress/forecast';
 import { trend } from '../src/core/progress/trend';
 import { maskDate } from '../src/core/utils/dates';
@@ -10,7 +10,7 @@ import {
   savePhoto,
   shown,
 } from './progress-support';
-import { screenshot, signUp } from './support';
+import { expect, screenshot, signUp, test } from './support';
 
 const card = (page: Page) => page.locator('app-progress-card section.card');
 const goalField = (page: Page) => page.locator('app-goal-setting input:not(.cloned-input)');

@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { goHome, person, seedGroup } from './grupos-support';
 import { openTile, secondPhone } from './medidas-support';
-import { screenshot } from './support';
+import { expect, screenshot, test } from './support';
 
 // Today is 15 March 2026 on the phone (grupos-support): one group of each period around it.
 const periods = [

@@ -1,5 +1,80 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+
+const REPORT_VIOLATION = '__reportPolicyViolation';
+
+/** Collects what the Content-Security-Policy blocked on the pages of the contexts it watches. */
+export class PolicyWatch {
+  readonly violations: string[] = [];
+  private readonly planted: RegExp[] = [];
+
+  /** Lets a test plant what the policy must block, such as a handler in hostile markup. */
+  allow(violation: RegExp): void {
+    this.planted.push(violation);
+  }
+
+  /** What was blocked that no test planted. */
+  unexpected(): string[] {
+    return this.violations.filter((text) => !this.planted.some((pattern) => pattern.test(text)));
+  }
+
+  async watch(context: BrowserContext): Promise<void> {
+    await context.exposeBinding(REPORT_VIOLATION, (_source, violation: string) =>
+      this.violations.push(violation),
+    );
+    await context.addInitScript((report) => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const where = `${event.sourceFile || event.documentURI}:${event.lineNumber}`;
+        const blocked = event.blockedURI || 'inline';
+        const send = (window as unknown as Record<string, (text: string) => void>)[report];
+        void send?.(`${event.effectiveDirective} blocked ${blocked} at ${where}`);
+      });
+    }, REPORT_VIOLATION);
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) this.violations.push(message.text());
+    });
+  }
+}
+
+/**
+ * Playwright's test, failing any test whose pages broke the Content-Security-Policy: the pages
+ * of its own context and of every context it opens.
+ */
+export const test = base.extend<{ contentPolicy: PolicyWatch }>({
+  contentPolicy: [
+    async ({ context, browser }, use) => {
+      const policy = new PolicyWatch();
+      await policy.watch(context);
+      const newContext = browser.newContext;
+      browser.newContext = async (options) => {
+        const opened = await newContext.call(browser, options);
+        await policy.watch(opened);
+        return opened;
+      };
+      try {
+        await use(policy);
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(policy.unexpected(), 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/**
+ * Runs `code` in the page as a script of the page's own origin, as the policy allows (an inline
+ * script would be blocked).
+ */
+export async function addOwnScript(page: Page, name: string, code: string): Promise<void> {
+  const url = new URL(`/test-scripts/${name}.js`, page.url()).toString();
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: code }),
+  );
+  await page.addScriptTag({ url });
+}
 
 let counter = 0;
 

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   continueButton,
   emailField,
@@ -8,10 +7,15 @@ import {
   PASSWORD,
   passwordField,
   signUp,
+  test,
+  expect,
 } from './support';
 
 test.describe('terms of use', () => {
-  test('markup in the terms runs nothing', async ({ page }) => {
+  test('markup in the terms runs nothing', async ({ page, contentPolicy }) => {
+    // Chromium reports the planted handler as blocked as soon as it parses it, even in the
+    // sanitizer's inert document.
+    contentPolicy.allow(/inline event handler|^script-src-attr blocked inline/);
     await page.route('**/terms', (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',

@@ -5,6 +5,10 @@ import { fileURLToPath } from 'node:url';
 
 const TARGET = fileURLToPath(new URL('../src/environments/environment.ts', import.meta.url));
 const ADAPTER = fileURLToPath(new URL('../src/environments/cloud-adapter.ts', import.meta.url));
+// Copied beside the built index page; the embedded backend lets the app reach these origins.
+const CONNECT_SOURCES = fileURLToPath(
+  new URL('../src/environments/connect-sources.json', import.meta.url),
+);
 const ENV_NAMES = ['dev', 'prod'];
 const CLOUDS = ['local', 'firebase'];
 const FIREBASE_FIELDS = [
@@ -168,9 +172,41 @@ ${settings.phonePath ? PHONE_PATH_READER : NO_PHONE_PATH}
 `;
 }
 
+// Firebase's web SDK talks to these for accounts, documents and files.
+const FIREBASE_ORIGINS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://firestore.googleapis.com',
+];
+const FIREBASE_STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
+
+/** Every origin other than its own page's that the build talks to. */
+export function connectSources(settings) {
+  const origins = [settings.backendUrl, settings.faceUrl, settings.termsUrl]
+    .filter(Boolean)
+    .map((url) => new URL(url).origin);
+  // The local backend's documents travel over a WebSocket to the same host.
+  if (settings.cloud === 'local' && settings.backendUrl) {
+    origins.push(new URL(settings.backendUrl).origin.replace(/^http/, 'ws'));
+  }
+  if (settings.cloud === 'firebase') {
+    const emulators = settings.firebaseEmulators;
+    // Files have no emulator here: they always go to Firebase's own servers.
+    origins.push(FIREBASE_STORAGE_ORIGIN);
+    if (emulators) {
+      const { host, port } = emulators.firestore;
+      origins.push(new URL(emulators.auth).origin, `http://${host}:${port}`);
+    } else {
+      origins.push(...FIREBASE_ORIGINS);
+    }
+  }
+  return [...new Set(origins)];
+}
+
 export function writeEnvironment(vars = process.env) {
   const settings = readSettings(vars);
   writeFileSync(TARGET, sourceOf(settings));
+  writeFileSync(CONNECT_SOURCES, `${JSON.stringify(connectSources(settings), null, 2)}\n`);
   // Only the chosen adapter is imported, so only a Firebase build carries the Firebase SDK.
   writeFileSync(
     ADAPTER,

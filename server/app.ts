@@ -10,6 +10,7 @@ import { DocumentStore } from './documents/document-store.js';
 import { documentsRoutes } from './documents/documents-socket.js';
 import { faceRoutes, type FaceRoutesOptions } from './face/face-routes.js';
 import { filesRoutes } from './files/files-routes.js';
+import { prepareDataDir } from './fs/data-dir.js';
 import { dataWritable } from './health/data-writable.js';
 import { HealthChecks } from './health/health-checks.js';
 import { healthRoutes } from './health/health-routes.js';
@@ -17,6 +18,8 @@ import { loggedRequest } from './http/request-log.js';
 import type { ServerSettings, TrustProxy } from './settings.js';
 import { termsRoutes } from './terms/terms.js';
 import { projectVersion } from './version.js';
+import { readConnectSources } from './web/connect-sources.js';
+import { addSecurityHeaders, appPolicy } from './web/security-headers.js';
 import { webRoutes } from './web/web.js';
 
 export interface AppOptions {
@@ -24,8 +27,9 @@ export interface AppOptions {
     Partial<Pick<ServerSettings, 'trustProxy'>>;
   /** Resolves session tokens for documents and files; the accounts service's own by default. */
   sessions?: SessionVerifier;
-  logger?: boolean;
-  /** Where log lines go when `logger` is on; standard output by default. */
+  /** Logs every request too; errors and warnings are logged either way. */
+  logRequests?: boolean;
+  /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
   /** Settings of the accounts service; tests shorten its lifetimes and cheapen its hashing. */
   auth?: Partial<AuthOptions>;
@@ -40,22 +44,32 @@ function trustedProxies(
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
-/** The embedded backend: each service is a plugin with its own routes. */
+/**
+ * The embedded backend: each service is a plugin with its own routes. Refuses to start, with a
+ * SettingsError, when the data folder cannot be written or the built app's settings are wrong.
+ */
 export async function buildServer({
   settings,
   sessions,
-  logger = false,
+  logRequests = false,
   logStream = process.stdout,
   auth: authOptions,
   face,
 }: AppOptions): Promise<FastifyInstance> {
+  prepareDataDir(settings.dataDir);
+  const policy = appPolicy(readConnectSources(settings.appDir));
   const app = Fastify({
     trustProxy: trustedProxies(settings.trustProxy ?? false),
-    logger: logger && { stream: logStream, serializers: { req: loggedRequest } },
+    logger: {
+      level: logRequests ? 'info' : 'warn',
+      stream: logStream,
+      serializers: { req: loggedRequest },
+    },
   });
+  addSecurityHeaders(app, policy);
   const auth = openAuth(settings.dataDir, app.log, authOptions);
   app.addHook('onClose', async () => auth.close());
-  const store = DocumentStore.open(settings.dataDir);
+  const store = DocumentStore.open(settings.dataDir, app.log);
   app.addHook('onClose', async () => store.close());
   const verifier = sessions ?? auth.sessions;
   const health = new HealthChecks();

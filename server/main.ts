@@ -1,14 +1,17 @@
 import { buildServer } from './app.js';
 import { readAuthSettings } from './auth/auth-settings.js';
 import { readFaceSettings } from './face/face-settings.js';
+import { prepareDataDir } from './fs/data-dir.js';
 import { loadSecrets, readServerSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
   const { threshold, workers, queueLimit } = readFaceSettings();
+  // Before the secrets are written there.
+  prepareDataDir(settings.dataDir);
   const app = await buildServer({
     settings,
-    logger: process.env['LOG'] === 'true',
+    logRequests: process.env['LOG'] === 'true',
     auth: { publicUrl: settings.publicUrl, mail: settings.mail, ...readAuthSettings() },
     face: { apiKey: loadSecrets(settings.dataDir).faceApiKey, threshold, workers, queueLimit },
   });

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { SmtpSettings } from './auth/smtp-mailer.js';
 import { SECRETS_FILE } from './data-files.js';
+import { keepPrivate, makePrivateFolder } from './fs/private-files.js';
 
 export interface ServerSettings {
   host: string;
@@ -122,9 +123,10 @@ export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.en
   const stored = readSecretsFile(path);
   const secrets: Secrets = { faceApiKey: stored?.faceApiKey || newFaceApiKey() };
   if (stored?.faceApiKey !== secrets.faceApiKey) {
-    mkdirSync(dataDir, { recursive: true });
+    makePrivateFolder(dataDir);
     writeFileSync(path, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   }
+  keepPrivate(path);
   const fromEnv = env['FACE_API_KEY'];
   return fromEnv ? { ...secrets, faceApiKey: fromEnv } : secrets;
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { alertButton, goHome, pickDay, rankingRows } from '../grupos-support';
 import { openTile, saveMeasurement } from '../medidas-support';
 import {
@@ -9,6 +9,8 @@ import {
   PASSWORD,
   signOut,
   signUp,
+  test,
+  expect,
 } from '../support';
 
 // The Firebase build, in Chromium, against the Auth and Firestore emulators: the same screens

@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../fs/private-database.js';
+import { isStorageFailure, type FailureLog } from '../fs/storage-failure.js';
 import type { WireDocument, WireMap } from '../protocol/wire.js';
 import { canonicalJson } from './canonical-json.js';
-import { DocumentError, invalidArgument } from './document-error.js';
+import { DocumentError, invalidArgument, storageUnavailable } from './document-error.js';
 import { applyUpdate, applyWrite, type DocumentWrite } from './document-writes.js';
 import type { DocumentPath } from './paths.js';
 import { fieldSql, querySql, type DocumentQuery } from './query.js';
@@ -69,15 +69,17 @@ export class DocumentStore {
   private readonly listeners = new Set<CommitListener>();
   private pending: PendingWrite[] = [];
 
-  private constructor(private readonly db: Database.Database) {}
+  private constructor(
+    private readonly db: Database.Database,
+    private readonly log: FailureLog,
+  ) {}
 
-  static open(dataDir: string): DocumentStore {
-    mkdirSync(dataDir, { recursive: true });
-    const db = new Database(join(dataDir, 'documents.sqlite'));
-    db.pragma('journal_mode = WAL');
+  /** The store of the data folder; failures of the disk go to `log`. */
+  static open(dataDir: string, log: FailureLog = console): DocumentStore {
+    const db = openPrivateDatabase(dataDir, 'documents.sqlite');
     db.pragma('synchronous = FULL');
     db.exec(SCHEMA);
-    return new DocumentStore(db);
+    return new DocumentStore(db, log);
   }
 
   private statement(sql: string): Database.Statement {
@@ -202,12 +204,14 @@ export class DocumentStore {
             this.db.transaction(() => this.apply(item))();
             for (const write of item.writes) changed.add(write.path.path);
           } catch (error) {
+            if (isStorageFailure(error)) throw error;
             refusals.set(item, error);
           }
         }
       })();
-    } catch {
-      const failure = new DocumentError('unavailable', 'The write could not be stored');
+    } catch (error) {
+      this.log.error({ err: error, writes: batch.length }, 'storing documents failed');
+      const failure = storageUnavailable();
       for (const item of batch) item.reject(failure);
       return;
     }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sameAddress } from '../auth/addresses.js';
+import { isStorageFailure, STORAGE_FAILURE_MESSAGE } from '../fs/storage-failure.js';
 import { apiKeyMatches } from './api-key.js';
 import { DescriberPool, PoolBusyError, type DescribeResult } from './describer-pool.js';
 import { FaceError } from './face-errors.js';
@@ -121,6 +122,10 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
   }
 
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+    if (isStorageFailure(error)) {
+      request.log.error({ err: error }, 'face storage failed');
+      return reply.code(503).send({ error: 'unavailable', message: STORAGE_FAILURE_MESSAGE });
+    }
     const refusal = refusalOf(error);
     if (!refusal) {
       request.log.error({ err: error }, 'face request failed');

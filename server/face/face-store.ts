@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../fs/private-database.js';
 
 const DATABASE_FILE = 'faces.sqlite';
 
@@ -14,9 +13,7 @@ export class FaceStore {
   private readonly insertEmbedding: Database.Statement<[string, Buffer, number]>;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, DATABASE_FILE));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openPrivateDatabase(dataDir, DATABASE_FILE);
     this.db.exec(`CREATE TABLE IF NOT EXISTS faces (
       id_usuario TEXT PRIMARY KEY NOT NULL,
       embedding BLOB NOT NULL,

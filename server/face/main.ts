@@ -1,3 +1,4 @@
+import { prepareDataDir } from '../fs/data-dir.js';
 import { loadSecrets, SettingsError } from '../settings.js';
 import { buildFaceServer } from './face-server.js';
 import { readFaceSettings, type FaceSessions } from './face-settings.js';
@@ -21,6 +22,7 @@ function sessionsOf(sessions: FaceSessions): VerifySession {
 
 async function main(): Promise<void> {
   const settings = readFaceSettings();
+  prepareDataDir(settings.dataDir);
   const { faceApiKey } = loadSecrets(settings.dataDir);
   const verifySession = sessionsOf(settings.sessions);
   const startedAt = performance.now();
@@ -31,7 +33,8 @@ async function main(): Promise<void> {
     verifySession,
     workers: settings.workers,
     queueLimit: settings.queueLimit,
-    logger: process.env['LOG'] === 'true',
+    // Errors and warnings always; every request only when asked.
+    logger: { level: process.env['LOG'] === 'true' ? 'info' : 'warn' },
   });
   const shutdown = (): void => {
     void app.close().then(() => process.exit(0));

@@ -62,7 +62,7 @@ export async function startTestServer(
   log.on('data', (chunk: Buffer) => (logText += chunk.toString('utf8')));
   const app = await buildServer({
     settings: { appDir: tempDir(), dataDir, ...settings },
-    logger: true,
+    logRequests: true,
     logStream: log,
     auth: { scryptCost: 1024, now: clock.now, publicUrl: 'http://peso.local:8100', ...options },
   });

@@ -9,9 +9,15 @@ import { tempDir } from '../test-support/temp-dir.js';
 const INDEX = '<!doctype html><html lang="pt-BR"><body><app-root></app-root></body></html>';
 const MAIN = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
-/** A server over a small built app: an index page, a hashed script and a plain asset. */
-async function serverWithApp(): Promise<FastifyInstance> {
+/**
+ * A server over a small built app: an index page, a hashed script and a plain asset, and the
+ * build's list of other origins when given.
+ */
+async function serverWithApp(connectSources?: unknown): Promise<FastifyInstance> {
   const appDir = tempDir();
+  if (connectSources !== undefined) {
+    writeFileSync(join(appDir, 'connect-sources.json'), JSON.stringify(connectSources));
+  }
   writeFileSync(join(appDir, 'index.html'), INDEX);
   writeFileSync(join(appDir, 'main-IZ3RYDAD.js'), MAIN);
   mkdirSync(join(appDir, 'assets', 'imgs'), { recursive: true });
@@ -64,5 +70,71 @@ describe('serving the built app', () => {
     const response = await app.inject({ method, url, headers: { accept } });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ error: 'not-found' });
+  });
+});
+
+/** The directives of a Content-Security-Policy header, each with its sources. */
+function directives(policy: string | undefined): Map<string, string[]> {
+  return new Map(
+    (policy ?? '').split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+describe('security headers', () => {
+  it.each([
+    ['the app', '/', 'text/html'],
+    ['a screen of the app', '/groups-detail', 'text/html'],
+    ['a script', '/main-IZ3RYDAD.js', '*/*'],
+    ['the terms', '/terms', 'text/html'],
+    ['an API refusal', '/api/nothing', 'application/json'],
+  ])('are on %s', async (_case, url, accept) => {
+    const app = await serverWithApp();
+    const { headers } = await app.inject({ url, headers: { accept } });
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': expect.stringMatching(/(^|, )camera=\(self\)(,|$)/),
+    });
+    const policy = directives(headers['content-security-policy'] as string);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    // Scripts only from the app's own files: nothing inline, nothing from elsewhere.
+    expect(policy.get('script-src')).toEqual(["'self'", "'unsafe-eval'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'data:']);
+    expect(policy.get('manifest-src')).toEqual(["'self'"]);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+  });
+
+  it('let the app reach the origins its build names, for data and pictures only', async () => {
+    const origins = ['https://firestore.googleapis.com', 'http://127.0.0.1:8702'];
+    const app = await serverWithApp(origins);
+    const { headers } = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+    const policy = directives(headers['content-security-policy'] as string);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'data:', ...origins]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', ...origins]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'unsafe-eval'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['a source that adds a directive', ['https://a.example; script-src *']],
+    ['a keyword', ["'unsafe-inline'"]],
+    ['a path', ['https://a.example/path']],
+    ['not a list', { connect: 'https://a.example' }],
+  ])('refuse to start on a build whose list of origins holds %s', async (_case, sources) => {
+    await expect(serverWithApp(sources)).rejects.toThrow(
+      /connect-sources\.json must be a list of origins/,
+    );
+  });
+
+  it('leave the password-reset page its own stricter policy', async () => {
+    const app = await serverWithApp();
+    const { headers } = await app.inject({ url: '/reset-password?code=x' });
+    expect(headers['content-security-policy']).toContain("default-src 'none'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
   });
 });

@@ -1,0 +1,18 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { keepPrivate, makePrivateFile, makePrivateFolder } from './private-files.js';
+
+/**
+ * Opens the SQLite database `name` of the data folder in WAL mode, readable by its owner only.
+ * The file exists with its mode before SQLite opens it: SQLite gives its journal and shared
+ * memory files the database file's mode.
+ */
+export function openPrivateDatabase(dataDir: string, name: string): Database.Database {
+  makePrivateFolder(dataDir);
+  const path = join(dataDir, name);
+  makePrivateFile(path);
+  for (const companion of [`${path}-wal`, `${path}-shm`]) keepPrivate(companion);
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  return db;
+}
