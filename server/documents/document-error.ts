@@ -18,6 +18,10 @@ export function invalidArgument(message: string): DocumentError {
   return new DocumentError('invalid-argument', message);
 }
 
+export function resourceExhausted(message: string): DocumentError {
+  return new DocumentError('resource-exhausted', message);
+}
+
 /** Any failure as the client sees it; unexpected ones are not described. */
 export function wireErrorOf(error: unknown): WireError {
   if (error instanceof DocumentError) return error.toWire();
