@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../app.js';
+import { buildServer, type AppOptions } from '../app.js';
 
 export interface TestBackend {
   baseUrl: string;
@@ -15,14 +15,16 @@ export interface TestBackend {
 }
 
 /** A real backend on a free loopback port, with a data folder of its own. */
-export async function startBackend(): Promise<TestBackend> {
+export async function startBackend(
+  options: Pick<AppOptions, 'documentLimits'> = {},
+): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'backend-'));
   const appDir = mkdtempSync(join(tmpdir(), 'app-'));
   let server: FastifyInstance | undefined;
   let port = 0;
 
   const start = async (): Promise<void> => {
-    server = await buildServer({ settings: { appDir, dataDir } });
+    server = await buildServer({ ...options, settings: { appDir, dataDir } });
     await server.listen({ host: '127.0.0.1', port });
     const address = server.server.address();
     if (typeof address === 'object' && address) port = address.port;
