@@ -106,14 +106,11 @@ describe('live reads kept up to date by the index', () => {
       await Promise.all(writes);
       for (const { name, query, id } of listens) {
         const fresh = await follower.ok({ op: 'query', query });
+        const latest = () => follower.snapshots(id).at(-1);
         await follower
-          .waitFor(() => {
-            const seen = follower.snapshots(id);
-            return JSON.stringify(seen[seen.length - 1]) === JSON.stringify(fresh);
-          })
-          .catch(() => {
-            throw new Error(`round ${round}: "${name}" is not what the query reads`);
-          });
+          .waitFor(() => JSON.stringify(latest()) === JSON.stringify(fresh))
+          .catch(() => undefined);
+        expect(latest(), `round ${round}: ${name}`).toEqual(fresh);
       }
     }
   });
