@@ -32,7 +32,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   requestsPerConnection: 1_000,
   requestsPerUser: 2_000,
   socketsPerAddress: 2_000,
-  liveShare: 0.1,
+  liveShare: 0.02,
 };
 
 /** Counts per key (a user, an address) that are dropped once they fall back to zero. */

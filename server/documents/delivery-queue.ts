@@ -9,7 +9,7 @@ export interface Recipient {
 /** Longest stretch of deliveries before other work of the process gets its turn. */
 const SLICE_MS = 5;
 /** Time a user may spend at once before their share applies. */
-const BURST_MS = 100;
+const BURST_MS = 50;
 
 interface Budget {
   tokensMs: number;

@@ -121,9 +121,16 @@ export class DocumentStore {
 
   /** The query's documents with their fields in stored form. */
   queryStored(query: DocumentQuery): { id: string; stored: StoredMap }[] {
+    return this.queryText(query).map(({ id, data }) => ({
+      id,
+      stored: JSON.parse(data) as StoredMap,
+    }));
+  }
+
+  /** The query's documents with their stored fields as the database's JSON text. */
+  queryText(query: DocumentQuery): { id: string; data: string }[] {
     const { sql, params } = querySql(query);
-    const rows = this.statement(sql).all(...params) as { id: string; data: string }[];
-    return rows.map(({ id, data }) => ({ id, stored: JSON.parse(data) as StoredMap }));
+    return this.statement(sql).all(...params) as { id: string; data: string }[];
   }
 
   /** How SQLite runs a query, for checking that it uses the index. */

@@ -96,6 +96,7 @@ class DocumentsConnection implements Listener {
     if (!this.paused || this.socket.bufferedAmount >= this.service.limits.pauseBytes) return;
     this.paused = false;
     clearTimeout(this.timer);
+    this.timer = undefined;
     this.socket.resume();
     const deferred = this.deferred;
     this.deferred = [];
@@ -157,6 +158,7 @@ class DocumentsConnection implements Listener {
     if (!this.currentUser()) return;
     this.authenticated = true;
     clearTimeout(this.timer);
+    this.timer = undefined;
     this.send({ type: 'ready', uid: this.user?.uid ?? null });
   }
 

@@ -5,6 +5,7 @@ import { canonicalJson } from './canonical-json.js';
 import { Counter, type ConnectionLimits } from './connection-limits.js';
 import { DeliveryQueue, type Recipient } from './delivery-queue.js';
 import type { DocumentAccess } from './document-access.js';
+import { decode, DocumentTexts } from './document-texts.js';
 import { invalidArgument, resourceExhausted, wireErrorOf } from './document-error.js';
 import { toWireDocument, type DocumentChange, type StoredDocument } from './document-store.js';
 import type { FieldPath } from './field-paths.js';
@@ -79,6 +80,9 @@ function remove<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (set?.size === 0) map.delete(key);
 }
 
+/** Results of at least this many documents keep their decoded documents for the next read. */
+const SHARED_TEXTS_FROM = 64;
+
 const fingerprint = (json: string): string => createHash('sha1').update(json).digest('base64');
 
 /** Equality fields in one order, and the values a document must hold there. */
@@ -104,6 +108,7 @@ export class LiveQueries {
   private readonly byListener = new Map<Listener, Map<number, Subscription>>();
   private readonly listensPerUser = new Counter<string>();
   private readonly queue: DeliveryQueue<Listener, Subscription>;
+  private readonly texts = new DocumentTexts();
 
   constructor(
     private readonly access: DocumentAccess,
@@ -223,15 +228,19 @@ export class LiveQueries {
       json = canonicalJson({ path: path.path, data });
     } else {
       const { collection } = watch.plan;
-      const rows = store.queryStored((watch.target as { query: never }).query);
-      docs = rows.map(({ id, stored }) => ({
-        path: { collection, id, path: `${collection}/${id}` },
-        data: fromStoredMap(stored),
-      }));
-      json = canonicalJson(docs.map(toWireDocument));
+      const rows = store.queryText((watch.target as { query: never }).query);
+      // Small results are cheap to decode again; keeping them would cost memory per phone.
+      const texts = rows.map(({ id, data }) => {
+        const path = { collection, id, path: `${collection}/${id}` };
+        return rows.length >= SHARED_TEXTS_FROM ? this.texts.of(path, data) : decode(path, data);
+      });
+      docs = texts.map(({ doc }) => doc);
+      json = `[${texts.map((text) => text.json).join(',')}]`;
       const last = rows[rows.length - 1];
       watch.count = rows.length;
-      watch.last = last ? sortPosition(watch.plan, last) : null;
+      watch.last = last
+        ? sortPosition(watch.plan, { id: last.id, stored: JSON.parse(last.data) as StoredMap })
+        : null;
     }
     watch.reading = { json, docs };
     watch.hash = fingerprint(json);
