@@ -7,7 +7,7 @@ import { DeliveryQueue, type Recipient } from './delivery-queue.js';
 import type { DocumentAccess } from './document-access.js';
 import { decode, DocumentTexts } from './document-texts.js';
 import { invalidArgument, resourceExhausted, wireErrorOf } from './document-error.js';
-import { toWireDocument, type DocumentChange, type StoredDocument } from './document-store.js';
+import type { DocumentChange, StoredDocument } from './document-store.js';
 import type { FieldPath } from './field-paths.js';
 import type { ListenTarget } from './frames.js';
 import type { DocumentPath } from './paths.js';
