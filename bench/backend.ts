@@ -14,6 +14,7 @@ import type { ServerFrame, WireMap } from '../server/protocol/wire.js';
 import { attacker, ownQueries, sharedQuery } from './backend/scale.js';
 import { benchEmulator } from './firestore-emulator.js';
 import { percentiles } from './stats.js';
+import { bmiOf } from '../server/protocol/measurement-limits.js';
 
 const ENTRY = fileURLToPath(new URL('../server/test-support/documents-server.ts', import.meta.url));
 const EMULATOR =
@@ -36,7 +37,7 @@ const measurement = (id: string, owner: string, day: number, peso = 70): WireMap
   data: { $timestamp: { seconds: day * DAY, nanoseconds: 0 } },
   altura: 170,
   peso,
-  imc: 24,
+  imc: bmiOf(170, peso),
   metadata: { usuario: owner },
 });
 

@@ -2,6 +2,7 @@
 // phone is one signed-in socket. Commands and results travel over IPC.
 import WebSocket from 'ws';
 import type { WireDocument, WireQuery } from '../../server/protocol/wire.js';
+import { bmiOf } from '../../server/protocol/measurement-limits.js';
 
 export type PhoneCommand =
   | { type: 'open'; url: string; from: number; to: number }
@@ -38,12 +39,13 @@ export const ownerQuery = (owner: number): WireQuery => ({
 /** A measurement of user `owner`; its change time is when it was written, to the microsecond. */
 export function measurement(owner: number, slot: number, at = now()) {
   const seconds = Math.floor(at / 1000);
+  const peso = 60 + Math.random() * 40;
   return {
     id: `m${owner}-${slot}`,
     data: { $timestamp: { seconds: slot * DAY, nanoseconds: 0 } },
     altura: 170,
-    peso: 60 + Math.random() * 40,
-    imc: 24,
+    peso,
+    imc: bmiOf(170, peso),
     metadata: {
       usuario: `u${owner}`,
       dataAlteracao: {

@@ -1,8 +1,13 @@
 import type { SessionUser } from '../auth/session-verifier.js';
 import type { WireMap } from '../protocol/wire.js';
-import { canReadDocument, canWriteDocument, type RuleContext } from '../rules/access-rules.js';
+import {
+  canQuery,
+  canReadDocument,
+  canWriteDocument,
+  type RuleContext,
+} from '../rules/access-rules.js';
 import { DocumentError } from './document-error.js';
-import type { DocumentStore, StoredDocument } from './document-store.js';
+import type { DocumentStore, StoredDocument, WriteChange } from './document-store.js';
 import type { DocumentWrite } from './document-writes.js';
 import type { DocumentPath } from './paths.js';
 import type { DocumentQuery } from './query.js';
@@ -15,10 +20,19 @@ function denied(what: string): DocumentError {
 export class DocumentAccess {
   constructor(readonly store: DocumentStore) {}
 
-  private context(user: SessionUser | null): RuleContext {
+  /** The rules' look at the store; during writes it is the state they leave. */
+  private context(user: SessionUser | null, changes: WriteChange[] = []): RuleContext {
+    const get = (collection: string, id: string) =>
+      this.store.get({ collection, id, path: `${collection}/${id}` });
     return {
       user,
-      read: (collection, id) => this.store.get({ collection, id, path: `${collection}/${id}` }),
+      read: get,
+      readBefore: (collection, id) => {
+        const change = changes.find(({ path }) => path.path === `${collection}/${id}`);
+        return change ? change.before : get(collection, id);
+      },
+      query: (query) => this.store.query(query),
+      now: Math.floor(Date.now() / 1000),
     };
   }
 
@@ -26,13 +40,9 @@ export class DocumentAccess {
     if (!canReadDocument(this.context(user), path, data)) throw denied(`read ${path.path}`);
   }
 
-  /** A query is refused as a whole when any document of its result is not readable. */
-  checkReadAll(user: SessionUser | null, query: DocumentQuery, docs: StoredDocument[]): void {
-    if (user === null) throw denied(`query ${query.collection}`);
-    const context = this.context(user);
-    for (const { path, data } of docs) {
-      if (!canReadDocument(context, path, data)) throw denied(`query ${query.collection}`);
-    }
+  /** A query is judged before it runs, by what it asks for, never by what it would find. */
+  checkQuery(user: SessionUser | null, query: DocumentQuery): void {
+    if (!canQuery(this.context(user), query)) throw denied(`query ${query.collection}`);
   }
 
   get(user: SessionUser | null, path: DocumentPath): WireMap | null {
@@ -42,16 +52,19 @@ export class DocumentAccess {
   }
 
   query(user: SessionUser | null, query: DocumentQuery): StoredDocument[] {
-    const docs = this.store.query(query);
-    this.checkReadAll(user, query, docs);
-    return docs;
+    this.checkQuery(user, query);
+    return this.store.query(query);
   }
 
-  write(user: SessionUser | null, write: DocumentWrite): Promise<void> {
-    const context = this.context(user);
-    return this.store.write(write, (before, after) => {
-      if (!canWriteDocument(context, write.path, before, after)) {
-        throw denied(`${write.kind} ${write.path.path}`);
+  /** Writes all or none, each judged on the state they leave together. */
+  write(user: SessionUser | null, writes: DocumentWrite[]): Promise<void> {
+    return this.store.writeAll(writes, (changes) => {
+      const context = this.context(user, changes);
+      for (const { path, before, after } of changes) {
+        if (!canWriteDocument(context, path, before, after)) {
+          const write = writes.find((candidate) => candidate.path === path)!;
+          throw denied(`${write.kind} ${path.path}`);
+        }
       }
     });
   }

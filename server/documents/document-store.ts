@@ -18,8 +18,18 @@ export function toWireDocument({ path, data }: StoredDocument): WireDocument {
   return { path: path.path, data };
 }
 
-/** Refuses a write by throwing a DocumentError; sees the fields before and after it. */
-export type WriteGuard = (before: WireMap | null, after: WireMap | null) => void;
+/** One document's fields before and after a write. */
+export interface WriteChange {
+  path: DocumentPath;
+  before: WireMap | null;
+  after: WireMap | null;
+}
+
+/**
+ * Refuses writes by throwing a DocumentError. It runs once the writes are applied, inside their
+ * transaction, so what it reads of the store is the state they leave; a refusal undoes them all.
+ */
+export type WriteGuard = (changes: WriteChange[]) => void;
 
 /** One write of a commit: the document's stored fields before and after it (null: absent). */
 export interface DocumentChange {
@@ -32,7 +42,7 @@ export interface DocumentChange {
 export type CommitListener = (changes: readonly DocumentChange[]) => void;
 
 interface PendingWrite {
-  write: DocumentWrite;
+  writes: DocumentWrite[];
   guard: WriteGuard | undefined;
   resolve: () => void;
   reject: (error: unknown) => void;
@@ -144,9 +154,14 @@ export class DocumentStore {
 
   /** Resolves once the write is durable; rejects with the guard's or the write's refusal. */
   write(write: DocumentWrite, guard?: WriteGuard): Promise<void> {
+    return this.writeAll([write], guard);
+  }
+
+  /** Writes to different documents, all applied or none; durable when it resolves. */
+  writeAll(writes: DocumentWrite[], guard?: WriteGuard): Promise<void> {
     return new Promise((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => this.commit());
-      this.pending.push({ write, guard, resolve, reject });
+      this.pending.push({ writes, guard, resolve, reject });
     });
   }
 
@@ -194,14 +209,30 @@ export class DocumentStore {
     return stored;
   }
 
-  private apply({ write, guard }: PendingWrite): DocumentChange {
-    const stored = this.getStored(write.path);
-    const before = stored && fromStoredMap(stored);
-    // Refusals come before "not-found", so that a refused caller learns nothing.
-    if (write.kind === 'update' && before === null) guard?.(null, applyUpdate({}, write.fields));
-    const after = applyWrite(write, before);
-    guard?.(before, after);
-    return { path: write.path, before: stored, after: this.put(write.path, after) };
+  /** Applies the writes and lets the guard judge them; throws to undo them all. */
+  private apply({ writes, guard }: PendingWrite): DocumentChange[] {
+    let missing: DocumentWrite | undefined;
+    const stored: (StoredMap | null)[] = [];
+    const changes = writes.map((write): WriteChange => {
+      stored.push(this.getStored(write.path));
+      const before = stored[stored.length - 1] ? fromStoredMap(stored[stored.length - 1]!) : null;
+      if (write.kind === 'update' && before === null) {
+        // Judged as the creation it would be: refusals come before "not-found", so that a
+        // refused caller learns nothing.
+        missing ??= write;
+        return { path: write.path, before, after: applyUpdate({}, write.fields) };
+      }
+      return { path: write.path, before, after: applyWrite(write, before) };
+    });
+    const written: DocumentChange[] = [];
+    for (const [index, { path, after }] of changes.entries()) {
+      if (path === missing?.path) continue;
+      written.push({ path, before: stored[index] ?? null, after: this.put(path, after) });
+    }
+    guard?.(changes);
+    if (missing)
+      throw new DocumentError('not-found', `No document to update: ${missing.path.path}`);
+    return written;
   }
 
   private commit(): void {
@@ -214,7 +245,8 @@ export class DocumentStore {
       this.db.transaction(() => {
         for (const item of batch) {
           try {
-            changes.push(this.apply(item));
+            // A savepoint of its own: a refused item leaves the others of the commit alone.
+            changes.push(...this.db.transaction(() => this.apply(item))());
           } catch (error) {
             refusals.set(item, error);
           }

@@ -1,5 +1,4 @@
 import { canonicalJson } from './canonical-json.js';
-import type { StoredDocument } from './document-store.js';
 import type { DocumentPath } from './paths.js';
 import { fromStoredMap, type StoredMap } from './stored-values.js';
 
@@ -7,7 +6,6 @@ import { fromStoredMap, type StoredMap } from './stored-values.js';
 export interface DocumentText {
   /** The database's text it was decoded from. */
   stored: string;
-  doc: StoredDocument;
   /** The document as wire JSON, `{"data":…,"path":…}`. */
   json: string;
 }
@@ -16,7 +14,7 @@ const MAX_DOCUMENTS = 20_000;
 
 export function decode(path: DocumentPath, stored: string): DocumentText {
   const data = fromStoredMap(JSON.parse(stored) as StoredMap);
-  return { stored, doc: { path, data }, json: canonicalJson({ path: path.path, data }) };
+  return { stored, json: canonicalJson({ path: path.path, data }) };
 }
 
 /**

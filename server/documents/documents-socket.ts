@@ -192,7 +192,7 @@ class DocumentsConnection implements Listener {
     const user = this.user;
     const owner = this.owner;
     if (request.op === 'write') {
-      const written = this.service.access.write(user, request.write);
+      const written = this.service.access.write(user, request.writes);
       this.lastWrite = written.catch(() => undefined);
       written
         .then(

@@ -11,6 +11,7 @@ import {
   type DocumentsServer,
   type TestClient,
 } from '../test-support/document-clients.js';
+import { bmiOf } from '../protocol/measurement-limits.js';
 
 const ALICE = { uid: 'alice', email: 'alice@example.com' };
 const MALLORY = { uid: 'mallory', email: 'mallory@example.com' };
@@ -22,7 +23,7 @@ const measurement = (id: string, owner: string, day: number, peso = 70): WireMap
   data: ts(day * 86_400),
   altura: 170,
   peso,
-  imc: 24,
+  imc: bmiOf(170, peso),
   metadata: { usuario: owner },
 });
 

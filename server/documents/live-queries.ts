@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { SessionUser } from '../auth/session-verifier.js';
-import { readDependencies } from '../rules/access-rules.js';
+import type { WireMap } from '../protocol/wire.js';
 import { canonicalJson } from './canonical-json.js';
 import { Counter, type ConnectionLimits } from './connection-limits.js';
 import { DeliveryQueue, type Recipient } from './delivery-queue.js';
 import type { DocumentAccess } from './document-access.js';
 import { decode, DocumentTexts } from './document-texts.js';
 import { invalidArgument, resourceExhausted, wireErrorOf } from './document-error.js';
-import type { DocumentChange, StoredDocument } from './document-store.js';
+import type { DocumentChange } from './document-store.js';
 import type { FieldPath } from './field-paths.js';
 import type { ListenTarget } from './frames.js';
 import type { DocumentPath } from './paths.js';
@@ -31,7 +31,8 @@ export interface Listener extends Recipient {
 /** A result as last read, kept while a follower still waits for it. */
 interface Reading {
   json: string;
-  docs: StoredDocument[];
+  /** A document's fields, which its rules judge; null for queries and missing documents. */
+  data: WireMap | null;
 }
 
 /** One target, shared by everyone who follows it. */
@@ -58,7 +59,6 @@ interface Subscription {
   watch: Watch;
   /** Fingerprint of the result it was last sent. */
   delivered: string;
-  dependencies: string[];
   waiting: boolean;
 }
 
@@ -104,7 +104,6 @@ function equalitiesOf(plan: QueryPlan): { shape: string; fields: FieldPath[]; ke
 export class LiveQueries {
   private readonly watches = new Map<string, Watch>();
   private readonly shapes = new Map<string, Map<string, Shape>>();
-  private readonly dependents = new Map<string, Set<Subscription>>();
   private readonly byListener = new Map<Listener, Map<number, Subscription>>();
   private readonly listensPerUser = new Counter<string>();
   private readonly queue: DeliveryQueue<Listener, Subscription>;
@@ -137,22 +136,21 @@ export class LiveQueries {
       throw resourceExhausted(`At most ${this.limits.listensPerUser} live reads per user`);
     }
     const key = 'doc' in target ? `doc:${target.doc.path}` : `query:${canonicalJson(target.query)}`;
+    // A query is judged by what it asks for, once, before it runs; a document on each change.
+    if ('query' in target) this.access.checkQuery(listener.user, target.query);
     const watch = this.watches.get(key) ?? this.newWatch(key, target);
     if (watch.stale || !watch.reading) this.read(watch);
-    this.checkRead(listener.user, watch);
+    this.checkDocument(listener.user, watch);
     const reading = watch.reading!;
-    const collection = 'doc' in target ? target.doc.collection : target.query.collection;
     const subscription: Subscription = {
       listener,
       listen,
       watch,
       delivered: watch.hash,
-      dependencies: readDependencies(listener.user, collection),
       waiting: false,
     };
     if (!this.watches.has(key)) this.index(watch);
     watch.subscriptions.add(subscription);
-    for (const path of subscription.dependencies) add(this.dependents, path, subscription);
     own.set(listen, subscription);
     this.byListener.set(listener, own);
     this.listensPerUser.add(uid, 1);
@@ -218,13 +216,12 @@ export class LiveQueries {
 
   private read(watch: Watch): void {
     const store = this.access.store;
-    let docs: StoredDocument[];
+    let data: WireMap | null = null;
     let json: string;
     if (!watch.plan) {
       const path = (watch.target as { doc: DocumentPath }).doc;
       const stored = store.getStored(path);
-      const data = stored && fromStoredMap(stored);
-      docs = data === null ? [] : [{ path, data }];
+      data = stored && fromStoredMap(stored);
       json = canonicalJson({ path: path.path, data });
     } else {
       const { collection } = watch.plan;
@@ -234,7 +231,6 @@ export class LiveQueries {
         const path = { collection, id, path: `${collection}/${id}` };
         return rows.length >= SHARED_TEXTS_FROM ? this.texts.of(path, data) : decode(path, data);
       });
-      docs = texts.map(({ doc }) => doc);
       json = `[${texts.map((text) => text.json).join(',')}]`;
       const last = rows[rows.length - 1];
       watch.count = rows.length;
@@ -242,23 +238,20 @@ export class LiveQueries {
         ? sortPosition(watch.plan, { id: last.id, stored: JSON.parse(last.data) as StoredMap })
         : null;
     }
-    watch.reading = { json, docs };
+    watch.reading = { json, data };
     watch.hash = fingerprint(json);
     watch.stale = false;
   }
 
-  private checkRead(user: SessionUser | null, watch: Watch): void {
+  private checkDocument(user: SessionUser | null, watch: Watch): void {
     const { target } = watch;
-    const docs = watch.reading!.docs;
-    if ('doc' in target) this.access.checkRead(user, target.doc, docs[0]?.data ?? null);
-    else this.access.checkReadAll(user, target.query, docs);
+    if ('doc' in target) this.access.checkRead(user, target.doc, watch.reading!.data);
   }
 
   private drop(subscription: Subscription): void {
     const { watch, listener, listen } = subscription;
     this.settle(subscription);
     watch.subscriptions.delete(subscription);
-    for (const path of subscription.dependencies) remove(this.dependents, path, subscription);
     const own = this.byListener.get(listener);
     own?.delete(listen);
     if (own?.size === 0) this.byListener.delete(listener);
@@ -289,7 +282,6 @@ export class LiveQueries {
           }
         }
       }
-      for (const subscription of this.dependents.get(path.path) ?? []) this.wait(subscription);
     }
   }
 
@@ -318,7 +310,7 @@ export class LiveQueries {
     this.settle(subscription);
     if (watch.stale || !watch.reading) this.read(watch);
     try {
-      this.checkRead(listener.user, watch);
+      this.checkDocument(listener.user, watch);
     } catch (error) {
       this.drop(subscription);
       listener.sendText(canonicalJson({ type: 'listen-error', listen, error: wireErrorOf(error) }));

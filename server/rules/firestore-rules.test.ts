@@ -20,6 +20,7 @@ import {
   setLogLevel,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
@@ -64,6 +65,16 @@ function toSdkQuery(db: Firestore, wire: WireQuery) {
 /** The request as the app's Firebase adapter would make it. */
 function send(db: Firestore, request: CaseRequest): Promise<unknown> {
   switch (request.op) {
+    case 'batch': {
+      const batch = writeBatch(db);
+      for (const write of request.writes) {
+        const ref = doc(db, write.path);
+        if (write.op === 'set') batch.set(ref, toSdkMap(db, write.data), { merge: write.merge });
+        else if (write.op === 'update') batch.update(ref, toSdkMap(db, write.data));
+        else batch.delete(ref);
+      }
+      return batch.commit();
+    }
     case 'get':
       return getDoc(doc(db, request.path));
     case 'query':
@@ -116,7 +127,8 @@ describeWithEmulators('document access under firebase/firestore.rules', (emulato
       : env.authenticatedContext(who, { email: tokenEmails.get(who)! });
 
   describe.each(Object.entries(CASES))('access to %s', (_, cases) => {
-    it.each(cases)('$who $does: allowed $allowed', async ({ who, request, allowed, seed }) => {
+    it.each(cases)('$who $does: allowed $allowed', async (accessCase) => {
+      const { who, request, seed } = accessCase;
       await env.clearFirestore();
       await env.withSecurityRulesDisabled(async (context) => {
         const db = firestoreOf(context);
@@ -127,7 +139,9 @@ describeWithEmulators('document access under firebase/firestore.rules', (emulato
 
       const answer = send(firestoreOf(contextOf(who)), request);
 
-      await (allowed ? assertSucceeds(answer) : assertFails(answer));
+      await ((accessCase.onFirestore ?? accessCase.allowed)
+        ? assertSucceeds(answer)
+        : assertFails(answer));
     });
   });
 });
