@@ -1,6 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+import { clientKey } from '../auth/client-key.js';
 import type { SessionUser, SessionVerifier } from '../auth/session-verifier.js';
 import {
   CLOSE_AUTH_TIMEOUT,
@@ -266,7 +267,8 @@ export async function documentsRoutes(
     options: { maxPayload: MAX_RECEIVED_BYTES },
   });
   app.get('/api/documents', { websocket: true }, (socket, request) => {
-    const address = request.socket.remoteAddress ?? '';
+    // The client as the accounts service knows it: behind a trusted proxy, the one it names.
+    const address = clientKey(request.ip);
     if (socketsPerAddress.get(address) >= limits.socketsPerAddress) {
       socket.close(CLOSE_TOO_MANY_SOCKETS, 'too many connections from this address');
       return;
