@@ -7,6 +7,7 @@ import { FaceError } from './face-errors.js';
 import { defaultWorkers } from './face-settings.js';
 import { readIdentity, readPicture } from './face-request.js';
 import { FaceStore } from './face-store.js';
+import type { HealthChecks } from '../health/health-checks.js';
 import { UnreadableImageError } from './jpeg-pixels.js';
 import { bearerToken, type VerifySession } from './session.js';
 
@@ -22,6 +23,8 @@ export interface FaceRoutesOptions {
   workers?: number;
   /** Pictures that may wait for a worker before requests are refused with 503. */
   queueLimit?: number;
+  /** Where the service reports whether it has workers to describe pictures. */
+  health?: HealthChecks;
 }
 
 /** A 320-px JPEG is well under 100 kB; this leaves room for larger pictures and nothing more. */
@@ -86,6 +89,7 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
     store.close();
     throw error;
   });
+  options.health?.add('face', async () => (pool.size > 0 ? 'ok' : 'no-workers'));
   app.addHook('onClose', async () => {
     await pool.close();
     store.close();
