@@ -1,6 +1,6 @@
 // Prints the document service's figures on loopback: write-to-live-delivery latency with 1, 50
-// and 200 followers, writes per second with many in flight, and the cost of the measurement
-// window queries with 10 and 10,000 measurements of one user.
+// and 200 followers, writes per second with many in flight, the cost of the measurement window
+// queries with 10 and 10,000 measurements of one user, and the runs at scale (see scale.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +11,10 @@ import { DocumentStore } from '../server/documents/document-store.js';
 import { parseDocumentPath } from '../server/documents/paths.js';
 import type { DocumentQuery } from '../server/documents/query.js';
 import type { ServerFrame, WireMap } from '../server/protocol/wire.js';
+import { attacker, ownQueries, sharedQuery } from './backend/scale.js';
 import { benchEmulator } from './firestore-emulator.js';
 import { percentiles } from './stats.js';
+import { bmiOf } from '../server/protocol/measurement-limits.js';
 
 const ENTRY = fileURLToPath(new URL('../server/test-support/documents-server.ts', import.meta.url));
 const EMULATOR =
@@ -35,7 +37,7 @@ const measurement = (id: string, owner: string, day: number, peso = 70): WireMap
   data: { $timestamp: { seconds: day * DAY, nanoseconds: 0 } },
   altura: 170,
   peso,
-  imc: 24,
+  imc: bmiOf(170, peso),
   metadata: { usuario: owner },
 });
 
@@ -203,5 +205,9 @@ console.log(
 console.log(
   `      last measurement:  ${us(small.last)} with 10, ${us(large.last)} with 10,000 (×${(large.last / small.last).toFixed(2)})`,
 );
+console.log('at scale (phones in child processes; server CPU and memory from the server itself)');
+await ownQueries(10_000, 100, 20);
+await sharedQuery(2_000, 20, 10);
+await attacker(10_000, 300, 50, 10);
 if (existsSync(EMULATOR)) await benchEmulator(EMULATOR, FOLLOWERS);
 else console.log('firestore emulator: skipped: no emulator');

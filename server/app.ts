@@ -6,6 +6,7 @@ import type { AuthOptions } from './auth/auth-options.js';
 import { authRoutes } from './auth/auth-routes.js';
 import type { SessionVerifier } from './auth/session-verifier.js';
 import { apiCors } from './cors/api-cors.js';
+import type { ConnectionLimits } from './documents/connection-limits.js';
 import { DocumentStore } from './documents/document-store.js';
 import { documentsRoutes } from './documents/documents-socket.js';
 import { faceRoutes, type FaceRoutesOptions } from './face/face-routes.js';
@@ -33,6 +34,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Settings of the accounts service; tests shorten its lifetimes and cheapen its hashing. */
   auth?: Partial<AuthOptions>;
+  /** What one client of the documents service may cost; tests make the bounds small. */
+  documentLimits?: Partial<ConnectionLimits>;
   /** Mounts face verification at `/face`; it loads its models before the server answers. */
   face?: Pick<FaceRoutesOptions, 'apiKey' | 'threshold' | 'workers' | 'queueLimit'>;
 }
@@ -54,6 +57,7 @@ export async function buildServer({
   logRequests = false,
   logStream = process.stdout,
   auth: authOptions,
+  documentLimits,
   face,
 }: AppOptions): Promise<FastifyInstance> {
   prepareDataDir(settings.dataDir);
@@ -80,7 +84,7 @@ export async function buildServer({
   await app.register(filesRoutes, { dataDir: settings.dataDir, verifier });
   await app.register(termsRoutes);
   await app.register(healthRoutes, { checks: health, version: projectVersion() });
-  await app.register(documentsRoutes, { store, sessions: verifier });
+  await app.register(documentsRoutes, { store, sessions: verifier, limits: documentLimits });
   if (face) {
     await app.register(faceRoutes, {
       ...face,

@@ -24,6 +24,10 @@ export function storageUnavailable(): DocumentError {
   return new DocumentError('unavailable', STORAGE_FAILURE_MESSAGE);
 }
 
+export function resourceExhausted(message: string): DocumentError {
+  return new DocumentError('resource-exhausted', message);
+}
+
 /** Any failure as the client sees it; unexpected ones are not described. */
 export function wireErrorOf(error: unknown): WireError {
   if (error instanceof DocumentError) return error.toWire();

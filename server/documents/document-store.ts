@@ -7,7 +7,7 @@ import { DocumentError, invalidArgument, storageUnavailable } from './document-e
 import { applyUpdate, applyWrite, type DocumentWrite } from './document-writes.js';
 import type { DocumentPath } from './paths.js';
 import { fieldSql, querySql, type DocumentQuery } from './query.js';
-import { fromStoredMap, toStoredMap } from './stored-values.js';
+import { fromStoredMap, toStoredMap, type StoredMap } from './stored-values.js';
 
 export interface StoredDocument {
   path: DocumentPath;
@@ -31,8 +31,15 @@ export interface WriteChange {
  */
 export type WriteGuard = (changes: WriteChange[]) => void;
 
-/** Paths of the documents a commit wrote. */
-export type CommitListener = (changed: ReadonlySet<string>) => void;
+/** One write of a commit: the document's stored fields before and after it (null: absent). */
+export interface DocumentChange {
+  path: DocumentPath;
+  before: StoredMap | null;
+  after: StoredMap | null;
+}
+
+/** Hears every commit's changes, in commit order, once its writes are acknowledged. */
+export type CommitListener = (changes: readonly DocumentChange[]) => void;
 
 interface PendingWrite {
   writes: DocumentWrite[];
@@ -43,6 +50,8 @@ interface PendingWrite {
 
 /** Firestore's largest document. */
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Prepared statements kept; queries on ever new fields must not pile them up. */
+const MAX_STATEMENTS = 200;
 
 const OWNER = fieldSql(['metadata', 'usuario']);
 const DAY = fieldSql(['data']);
@@ -82,30 +91,58 @@ export class DocumentStore {
     return new DocumentStore(db, log);
   }
 
+  /** Cached by SQL text, least recently used out first. */
   private statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
-    if (!statement) {
+    if (statement) {
+      this.statements.delete(sql);
+    } else {
       statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+      if (this.statements.size >= MAX_STATEMENTS) {
+        this.statements.delete(this.statements.keys().next().value!);
+      }
     }
+    this.statements.set(sql, statement);
     return statement;
   }
 
+  /** How many prepared statements are kept. */
+  get statementCount(): number {
+    return this.statements.size;
+  }
+
   get(path: DocumentPath): WireMap | null {
+    const stored = this.getStored(path);
+    return stored ? fromStoredMap(stored) : null;
+  }
+
+  getStored(path: DocumentPath): StoredMap | null {
     const row = this.statement('SELECT data FROM documents WHERE collection = ? AND id = ?').get(
       path.collection,
       path.id,
     ) as { data: string } | undefined;
-    return row ? fromStoredMap(JSON.parse(row.data)) : null;
+    return row ? (JSON.parse(row.data) as StoredMap) : null;
   }
 
   query(query: DocumentQuery): StoredDocument[] {
-    const { sql, params } = querySql(query);
-    const rows = this.statement(sql).all(...params) as { id: string; data: string }[];
-    return rows.map(({ id, data }) => ({
+    return this.queryStored(query).map(({ id, stored }) => ({
       path: { collection: query.collection, id, path: `${query.collection}/${id}` },
-      data: fromStoredMap(JSON.parse(data)),
+      data: fromStoredMap(stored),
     }));
+  }
+
+  /** The query's documents with their fields in stored form. */
+  queryStored(query: DocumentQuery): { id: string; stored: StoredMap }[] {
+    return this.queryText(query).map(({ id, data }) => ({
+      id,
+      stored: JSON.parse(data) as StoredMap,
+    }));
+  }
+
+  /** The query's documents with their stored fields as the database's JSON text. */
+  queryText(query: DocumentQuery): { id: string; data: string }[] {
+    const { sql, params } = querySql(query);
+    return this.statement(sql).all(...params) as { id: string; data: string }[];
   }
 
   /** How SQLite runs a query, for checking that it uses the index. */
@@ -153,15 +190,17 @@ export class DocumentStore {
     this.db.close();
   }
 
-  private put(path: DocumentPath, data: WireMap | null): void {
+  /** Stores the fields, or removes the document for null; answers their stored form. */
+  private put(path: DocumentPath, data: WireMap | null): StoredMap | null {
     if (data === null) {
       this.statement('DELETE FROM documents WHERE collection = ? AND id = ?').run(
         path.collection,
         path.id,
       );
-      return;
+      return null;
     }
-    const text = canonicalJson(toStoredMap(data));
+    const stored = toStoredMap(data);
+    const text = canonicalJson(stored);
     if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
       throw invalidArgument(`Document ${path.path} would exceed ${MAX_DOCUMENT_BYTES} bytes`);
     }
@@ -169,13 +208,16 @@ export class DocumentStore {
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ' +
         'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
     ).run(path.collection, path.id, text);
+    return stored;
   }
 
   /** Applies the writes and lets the guard judge them; throws to undo them all. */
-  private apply({ writes, guard }: PendingWrite): void {
+  private apply({ writes, guard }: PendingWrite): DocumentChange[] {
     let missing: DocumentWrite | undefined;
+    const stored: (StoredMap | null)[] = [];
     const changes = writes.map((write): WriteChange => {
-      const before = this.get(write.path);
+      stored.push(this.getStored(write.path));
+      const before = stored[stored.length - 1] ? fromStoredMap(stored[stored.length - 1]!) : null;
       if (write.kind === 'update' && before === null) {
         // Judged as the creation it would be: refusals come before "not-found", so that a
         // refused caller learns nothing.
@@ -184,10 +226,15 @@ export class DocumentStore {
       }
       return { path: write.path, before, after: applyWrite(write, before) };
     });
-    for (const { path, after } of changes) if (path !== missing?.path) this.put(path, after);
+    const written: DocumentChange[] = [];
+    for (const [index, { path, after }] of changes.entries()) {
+      if (path === missing?.path) continue;
+      written.push({ path, before: stored[index] ?? null, after: this.put(path, after) });
+    }
     guard?.(changes);
     if (missing)
       throw new DocumentError('not-found', `No document to update: ${missing.path.path}`);
+    return written;
   }
 
   private commit(): void {
@@ -195,14 +242,13 @@ export class DocumentStore {
     if (batch.length === 0) return;
     this.pending = [];
     const refusals = new Map<PendingWrite, unknown>();
-    const changed = new Set<string>();
+    const changes: DocumentChange[] = [];
     try {
       this.db.transaction(() => {
         for (const item of batch) {
           try {
             // A savepoint of its own: a refused item leaves the others of the commit alone.
-            this.db.transaction(() => this.apply(item))();
-            for (const write of item.writes) changed.add(write.path.path);
+            changes.push(...this.db.transaction(() => this.apply(item))());
           } catch (error) {
             if (isStorageFailure(error)) throw error;
             refusals.set(item, error);
@@ -215,10 +261,16 @@ export class DocumentStore {
       for (const item of batch) item.reject(failure);
       return;
     }
-    if (changed.size > 0) for (const listener of this.listeners) listener(changed);
     for (const item of batch) {
       if (refusals.has(item)) item.reject(refusals.get(item));
       else item.resolve();
+    }
+    // The acknowledgements go out first; followers hear of the commit on the next turn.
+    if (changes.length > 0) {
+      setImmediate(() => {
+        if (!this.db.open) return;
+        for (const listener of this.listeners) listener(changes);
+      });
     }
   }
 }

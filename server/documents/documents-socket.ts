@@ -1,14 +1,19 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+import { clientKey } from '../auth/client-key.js';
 import type { SessionUser, SessionVerifier } from '../auth/session-verifier.js';
 import {
+  CLOSE_AUTH_TIMEOUT,
+  CLOSE_TOO_MANY_SOCKETS,
+  CLOSE_TOO_SLOW,
   CLOSE_UNAUTHENTICATED,
   MAX_FRAME_BYTES,
   type ErrorCode,
   type ServerFrame,
 } from '../protocol/wire.js';
 import { canonicalJson } from './canonical-json.js';
+import { Counter, DEFAULT_LIMITS, type ConnectionLimits } from './connection-limits.js';
 import { DocumentAccess } from './document-access.js';
 import { wireErrorOf } from './document-error.js';
 import { toWireDocument, type DocumentStore } from './document-store.js';
@@ -18,10 +23,22 @@ import { LiveQueries, type Listener } from './live-queries.js';
 export interface DocumentsOptions {
   store: DocumentStore;
   sessions: SessionVerifier;
+  limits?: Partial<ConnectionLimits>;
 }
 
 /** Frames beyond this are cut off by the socket itself; up to it they get a clear refusal. */
 const MAX_RECEIVED_BYTES = 8 * MAX_FRAME_BYTES;
+
+type Read = Exclude<Request, { op: 'write' }>;
+
+/** What every connection shares. */
+interface Service {
+  access: DocumentAccess;
+  live: LiveQueries;
+  sessions: SessionVerifier;
+  limits: ConnectionLimits;
+  requestsPerUser: Counter<string>;
+}
 
 /** One WebSocket connection: its session, its requests in order, its live reads. */
 class DocumentsConnection implements Listener {
@@ -30,19 +47,74 @@ class DocumentsConnection implements Listener {
   private authenticated = false;
   /** Reads wait for the connection's earlier writes, so that they see them. */
   private lastWrite: Promise<unknown> = Promise.resolve();
+  private inFlight = 0;
+  /** Reads that wait for the socket to drain before they are answered. */
+  private deferred: { owner: string; answer: () => void }[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private paused = false;
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly access: DocumentAccess,
-    private readonly live: LiveQueries,
-    private readonly sessions: SessionVerifier,
+    private readonly service: Service,
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
-    socket.on('close', () => live.close(this));
+    socket.on('close', () => {
+      clearTimeout(this.timer);
+      for (const { owner } of this.deferred) this.finished(owner);
+      this.deferred = [];
+      service.live.close(this);
+    });
+    this.timer = setTimeout(
+      () => socket.close(CLOSE_AUTH_TIMEOUT, 'no auth frame in time'),
+      service.limits.authMs,
+    );
+  }
+
+  get owner(): string {
+    return this.user?.uid ?? '';
+  }
+
+  writable(): boolean {
+    return !this.paused && this.socket.readyState === this.socket.OPEN;
   }
 
   sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(text, this.sent);
+    const buffered = this.socket.bufferedAmount;
+    if (buffered > this.service.limits.closeBytes) return this.tooSlow();
+    if (buffered >= this.service.limits.pauseBytes && !this.paused) this.pause();
+  }
+
+  /** Stops reading requests and sending snapshots until the client has taken what it was sent. */
+  private pause(): void {
+    this.paused = true;
+    this.socket.pause();
+    this.timer = setTimeout(() => this.tooSlow(), this.service.limits.pausedMs);
+  }
+
+  private readonly sent = (): void => {
+    if (!this.paused || this.socket.bufferedAmount >= this.service.limits.pauseBytes) return;
+    this.paused = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.socket.resume();
+    const deferred = this.deferred;
+    this.deferred = [];
+    for (const [index, { answer }] of deferred.entries()) {
+      if (this.paused) {
+        this.deferred.push(...deferred.slice(index));
+        break;
+      }
+      answer();
+    }
+    this.service.live.resume(this);
+  };
+
+  private tooSlow(): void {
+    this.socket.close(CLOSE_TOO_SLOW, 'the connection does not keep up');
+    // A client that does not read would not read the close frame either.
+    setTimeout(() => this.socket.terminate(), 1000).unref();
   }
 
   private send(frame: ServerFrame): void {
@@ -75,7 +147,7 @@ class DocumentsConnection implements Listener {
 
   /** The session behind the token now; a session that ended closes the connection. */
   private currentUser(): boolean {
-    this.user = this.token === null ? null : this.sessions.verify(this.token);
+    this.user = this.token === null ? null : this.service.sessions.verify(this.token);
     if (this.token === null || this.user !== null) return true;
     this.fail(null, 'unauthenticated', 'The session is unknown or has expired');
     this.socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
@@ -86,34 +158,71 @@ class DocumentsConnection implements Listener {
     this.token = token;
     if (!this.currentUser()) return;
     this.authenticated = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
     this.send({ type: 'ready', uid: this.user?.uid ?? null });
   }
 
-  private handle(request: Request): void {
-    if (!this.currentUser()) return;
-    const user = this.user;
-    if (request.op === 'write') {
-      const written = this.access.write(user, request.writes);
-      this.lastWrite = written.catch(() => undefined);
-      written.then(
-        () => this.send({ type: 'result', id: request.id, result: null }),
-        (error: unknown) => this.send({ type: 'error', id: request.id, error: wireErrorOf(error) }),
+  /** Counts the request against the connection's and the user's share; false when over it. */
+  private admit(id: number): boolean {
+    const { limits, requestsPerUser } = this.service;
+    if (this.inFlight >= limits.requestsPerConnection) {
+      this.fail(
+        id,
+        'resource-exhausted',
+        `At most ${limits.requestsPerConnection} requests at once`,
       );
+      return false;
+    }
+    if (requestsPerUser.get(this.owner) >= limits.requestsPerUser) {
+      this.fail(id, 'resource-exhausted', `At most ${limits.requestsPerUser} requests per user`);
+      return false;
+    }
+    this.inFlight++;
+    requestsPerUser.add(this.owner, 1);
+    return true;
+  }
+
+  private finished(owner: string): void {
+    this.inFlight--;
+    this.service.requestsPerUser.add(owner, -1);
+  }
+
+  private handle(request: Request): void {
+    if (!this.currentUser() || !this.admit(request.id)) return;
+    const user = this.user;
+    const owner = this.owner;
+    if (request.op === 'write') {
+      const written = this.service.access.write(user, request.writes);
+      this.lastWrite = written.catch(() => undefined);
+      written
+        .then(
+          () => this.send({ type: 'result', id: request.id, result: null }),
+          (error: unknown) =>
+            this.send({ type: 'error', id: request.id, error: wireErrorOf(error) }),
+        )
+        .finally(() => this.finished(owner));
       return;
     }
     void this.lastWrite.then(() => {
-      try {
-        this.answer(user, request);
-      } catch (error) {
-        this.send({ type: 'error', id: request.id, error: wireErrorOf(error) });
-      }
+      const answer = (): void => {
+        this.finished(owner);
+        try {
+          this.answer(user, request);
+        } catch (error) {
+          this.send({ type: 'error', id: request.id, error: wireErrorOf(error) });
+        }
+      };
+      if (this.socket.readyState !== this.socket.OPEN) this.finished(owner);
+      else if (this.paused) this.deferred.push({ owner, answer });
+      else answer();
     });
   }
 
-  private answer(user: SessionUser | null, request: Exclude<Request, { op: 'write' }>): void {
+  private answer(user: SessionUser | null, request: Read): void {
     switch (request.op) {
       case 'get': {
-        const data = this.access.get(user, request.path);
+        const data = this.service.access.get(user, request.path);
         return this.send({
           type: 'result',
           id: request.id,
@@ -121,19 +230,19 @@ class DocumentsConnection implements Listener {
         });
       }
       case 'query': {
-        const docs = this.access.query(user, request.query).map(toWireDocument);
+        const docs = this.service.access.query(user, request.query).map(toWireDocument);
         return this.send({ type: 'result', id: request.id, result: docs });
       }
       case 'listen': {
-        const result = this.live.listen(this, request.id, request.target);
-        this.send({ type: 'result', id: request.id, result });
-        if (Array.isArray(result))
-          this.send({ type: 'snapshot', listen: request.id, docs: result });
-        else this.send({ type: 'snapshot', listen: request.id, doc: result });
+        const json = this.service.live.listen(this, request.id, request.target);
+        const field = 'doc' in request.target ? 'doc' : 'docs';
+        // Keys in canonical order, around the result's text.
+        this.sendText(`{"id":${request.id},"result":${json},"type":"result"}`);
+        this.sendText(`{"${field}":${json},"listen":${request.id},"type":"snapshot"}`);
         return;
       }
       case 'unlisten':
-        this.live.unlisten(this, request.listen);
+        this.service.live.unlisten(this, request.listen);
         return this.send({ type: 'result', id: request.id, result: null });
     }
   }
@@ -142,12 +251,30 @@ class DocumentsConnection implements Listener {
 /** The document store over one WebSocket at /api/documents. */
 export async function documentsRoutes(
   app: FastifyInstance,
-  { store, sessions }: DocumentsOptions,
+  { store, sessions, limits: overrides }: DocumentsOptions,
 ): Promise<void> {
+  const limits = { ...DEFAULT_LIMITS, ...overrides };
   const access = new DocumentAccess(store);
-  const live = new LiveQueries(access);
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_RECEIVED_BYTES } });
-  app.get('/api/documents', { websocket: true }, (socket) => {
-    new DocumentsConnection(socket, access, live, sessions);
+  const service: Service = {
+    access,
+    live: new LiveQueries(access, limits),
+    sessions,
+    limits,
+    requestsPerUser: new Counter(),
+  };
+  const socketsPerAddress = new Counter<string>();
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: MAX_RECEIVED_BYTES },
+  });
+  app.get('/api/documents', { websocket: true }, (socket, request) => {
+    // The client as the accounts service knows it: behind a trusted proxy, the one it names.
+    const address = clientKey(request.ip);
+    if (socketsPerAddress.get(address) >= limits.socketsPerAddress) {
+      socket.close(CLOSE_TOO_MANY_SOCKETS, 'too many connections from this address');
+      return;
+    }
+    socketsPerAddress.add(address, 1);
+    socket.on('close', () => socketsPerAddress.add(address, -1));
+    new DocumentsConnection(socket, service);
   });
 }

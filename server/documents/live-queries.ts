@@ -1,37 +1,71 @@
+import { createHash } from 'node:crypto';
 import type { SessionUser } from '../auth/session-verifier.js';
-import type { WireDocument } from '../protocol/wire.js';
+import type { WireMap } from '../protocol/wire.js';
 import { canonicalJson } from './canonical-json.js';
+import { Counter, type ConnectionLimits } from './connection-limits.js';
+import { DeliveryQueue, type Recipient } from './delivery-queue.js';
 import type { DocumentAccess } from './document-access.js';
-import { invalidArgument, wireErrorOf } from './document-error.js';
-import { toWireDocument, type StoredDocument } from './document-store.js';
+import { decode, DocumentTexts } from './document-texts.js';
+import { invalidArgument, resourceExhausted, wireErrorOf } from './document-error.js';
+import type { DocumentChange } from './document-store.js';
+import type { FieldPath } from './field-paths.js';
 import type { ListenTarget } from './frames.js';
+import type { DocumentPath } from './paths.js';
+import {
+  comparePositions,
+  equalityKey,
+  matchesPlan,
+  sortPosition,
+  type SortPosition,
+} from './query-match.js';
+import { planQuery, type QueryPlan } from './query.js';
+import { fromStoredMap, type StoredMap } from './stored-values.js';
 
 /** One connection's end of its live reads. */
-export interface Listener {
+export interface Listener extends Recipient {
   user: SessionUser | null;
   /** Sends a frame already turned into JSON text. */
   sendText(text: string): void;
 }
 
-/** One target's current result, shared by everyone who follows it. */
+/** A result as last read, kept while a follower still waits for it. */
+interface Reading {
+  json: string;
+  /** A document's fields, which its rules judge; null for queries and missing documents. */
+  data: WireMap | null;
+}
+
+/** One target, shared by everyone who follows it. */
 interface Watch {
   key: string;
   target: ListenTarget;
-  docs: StoredDocument[];
-  result: WireDocument | WireDocument[];
-  json: string;
+  plan: QueryPlan | null;
   subscriptions: Set<Subscription>;
+  /** A commit may have changed the result since it was read. */
+  stale: boolean;
+  reading: Reading | null;
+  /** Fingerprint of the last result read. */
+  hash: string;
+  /** Size of the last result, and where its last document sorts. */
+  count: number;
+  last: SortPosition | null;
+  /** Followers that wait for a delivery. */
+  waiting: number;
 }
 
 interface Subscription {
   listener: Listener;
   listen: number;
   watch: Watch;
+  /** Fingerprint of the result it was last sent. */
   delivered: string;
+  waiting: boolean;
 }
 
-function collectionOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
+/** Query watches of one collection with the same equality fields, by their values. */
+interface Shape {
+  fields: FieldPath[];
+  watches: Map<string, Set<Watch>>;
 }
 
 function add<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -46,35 +80,82 @@ function remove<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (set?.size === 0) map.delete(key);
 }
 
+/** Results of at least this many documents keep their decoded documents for the next read. */
+const SHARED_TEXTS_FROM = 64;
+
+const fingerprint = (json: string): string => createHash('sha1').update(json).digest('base64');
+
+/** Equality fields in one order, and the values a document must hold there. */
+function equalitiesOf(plan: QueryPlan): { shape: string; fields: FieldPath[]; key: string } {
+  const equalities = [...plan.equalities].sort((a, b) => (a.column < b.column ? -1 : 1));
+  return {
+    shape: JSON.stringify(equalities.map(({ column }) => column)),
+    fields: equalities.map(({ field }) => field),
+    key: JSON.stringify(equalities.map(({ key }) => key)),
+  };
+}
+
 /**
- * Live reads. After each commit, every target that the commit may have changed is read again
- * once, and each follower whose last delivery differs gets the new result, if still allowed.
+ * Live reads. Query watches are indexed by collection and equality filters, so a commit looks
+ * only at the queries its documents' old or new fields can satisfy, and re-reads only those
+ * whose result the change can reach. Re-reads wait for a follower to be ready for them, so a
+ * watch whose followers are slow costs nothing per commit.
  */
 export class LiveQueries {
   private readonly watches = new Map<string, Watch>();
-  private readonly queriesByCollection = new Map<string, Set<Watch>>();
+  private readonly shapes = new Map<string, Map<string, Shape>>();
   private readonly byListener = new Map<Listener, Map<number, Subscription>>();
+  private readonly listensPerUser = new Counter<string>();
+  private readonly queue: DeliveryQueue<Listener, Subscription>;
+  private readonly texts = new DocumentTexts();
 
-  constructor(private readonly access: DocumentAccess) {
-    access.store.onCommit((changed) => this.refresh(changed));
+  constructor(
+    private readonly access: DocumentAccess,
+    private readonly limits: Pick<
+      ConnectionLimits,
+      'listensPerConnection' | 'listensPerUser' | 'liveShare'
+    >,
+  ) {
+    this.queue = new DeliveryQueue(limits.liveShare, (_, subscription) =>
+      this.deliver(subscription),
+    );
+    access.store.onCommit((changes) => this.committed(changes));
   }
 
-  /** Starts a live read; answers its current result, which counts as delivered. */
-  listen(listener: Listener, listen: number, target: ListenTarget): WireDocument | WireDocument[] {
+  /** Starts a live read; answers its current result as JSON text, which counts as delivered. */
+  listen(listener: Listener, listen: number, target: ListenTarget): string {
     const own = this.byListener.get(listener) ?? new Map<number, Subscription>();
     if (own.has(listen)) throw invalidArgument(`Listen ${listen} is already open`);
-    const key = 'doc' in target ? `doc:${target.doc.path}` : `query:${canonicalJson(target.query)}`;
-    const watch = this.watches.get(key) ?? this.read({ key, target, subscriptions: new Set() });
-    this.checkRead(listener.user, watch);
-    const subscription: Subscription = { listener, listen, watch, delivered: watch.json };
-    if (!this.watches.has(key)) {
-      this.watches.set(key, watch);
-      if ('query' in target) add(this.queriesByCollection, target.query.collection, watch);
+    const uid = listener.user?.uid ?? '';
+    if (own.size >= this.limits.listensPerConnection) {
+      throw resourceExhausted(
+        `At most ${this.limits.listensPerConnection} live reads per connection`,
+      );
     }
+    if (this.listensPerUser.get(uid) >= this.limits.listensPerUser) {
+      throw resourceExhausted(`At most ${this.limits.listensPerUser} live reads per user`);
+    }
+    const key = 'doc' in target ? `doc:${target.doc.path}` : `query:${canonicalJson(target.query)}`;
+    // A query is judged by what it asks for, once, before it runs; a document on each change.
+    if ('query' in target) this.access.checkQuery(listener.user, target.query);
+    const watch = this.watches.get(key) ?? this.newWatch(key, target);
+    if (watch.stale || !watch.reading) this.read(watch);
+    this.checkDocument(listener.user, watch);
+    const reading = watch.reading!;
+    const subscription: Subscription = {
+      listener,
+      listen,
+      watch,
+      delivered: watch.hash,
+      waiting: false,
+    };
+    if (!this.watches.has(key)) this.index(watch);
     watch.subscriptions.add(subscription);
     own.set(listen, subscription);
     this.byListener.set(listener, own);
-    return watch.result;
+    this.listensPerUser.add(uid, 1);
+    if (watch.waiting === 0) watch.reading = null;
+    return reading.json;
   }
 
   /** Stops a live read; an unknown one is no error (it may have just ended). */
@@ -90,72 +171,157 @@ export class LiveQueries {
     }
   }
 
-  private read(watch: Omit<Watch, 'docs' | 'result' | 'json'>): Watch {
-    const { target } = watch;
-    const store = this.access.store;
-    let docs: StoredDocument[];
-    let result: WireDocument | WireDocument[];
-    if ('doc' in target) {
-      const data = store.get(target.doc);
-      docs = data === null ? [] : [{ path: target.doc, data }];
-      result = { path: target.doc.path, data };
-    } else {
-      docs = store.query(target.query);
-      result = docs.map(toWireDocument);
-    }
-    return Object.assign(watch, { docs, result, json: canonicalJson(result) });
+  /** The listener's socket takes more again. */
+  resume(listener: Listener): void {
+    this.queue.resume(listener);
   }
 
-  private checkRead(user: SessionUser | null, watch: Watch): void {
-    const { target } = watch;
-    if ('doc' in target) {
-      this.access.checkRead(user, target.doc, watch.docs[0]?.data ?? null);
+  private newWatch(key: string, target: ListenTarget): Watch {
+    return {
+      key,
+      target,
+      plan: 'query' in target ? planQuery(target.query) : null,
+      subscriptions: new Set(),
+      stale: true,
+      reading: null,
+      hash: '',
+      count: 0,
+      last: null,
+      waiting: 0,
+    };
+  }
+
+  private index(watch: Watch): void {
+    this.watches.set(watch.key, watch);
+    if (!watch.plan) return;
+    const { shape, fields, key } = equalitiesOf(watch.plan);
+    let shapes = this.shapes.get(watch.plan.collection);
+    if (!shapes) this.shapes.set(watch.plan.collection, (shapes = new Map()));
+    let entry = shapes.get(shape);
+    if (!entry) shapes.set(shape, (entry = { fields, watches: new Map() }));
+    add(entry.watches, key, watch);
+  }
+
+  private unindex(watch: Watch): void {
+    this.watches.delete(watch.key);
+    if (!watch.plan) return;
+    const { shape, key } = equalitiesOf(watch.plan);
+    const shapes = this.shapes.get(watch.plan.collection);
+    const entry = shapes?.get(shape);
+    if (!shapes || !entry) return;
+    remove(entry.watches, key, watch);
+    if (entry.watches.size === 0) shapes.delete(shape);
+    if (shapes.size === 0) this.shapes.delete(watch.plan.collection);
+  }
+
+  private read(watch: Watch): void {
+    const store = this.access.store;
+    let data: WireMap | null = null;
+    let json: string;
+    if (!watch.plan) {
+      const path = (watch.target as { doc: DocumentPath }).doc;
+      const stored = store.getStored(path);
+      data = stored && fromStoredMap(stored);
+      json = canonicalJson({ path: path.path, data });
     } else {
-      this.access.checkQuery(user, target.query);
+      const { collection } = watch.plan;
+      const rows = store.queryText((watch.target as { query: never }).query);
+      // Small results are cheap to decode again; keeping them would cost memory per phone.
+      const texts = rows.map(({ id, data }) => {
+        const path = { collection, id, path: `${collection}/${id}` };
+        return rows.length >= SHARED_TEXTS_FROM ? this.texts.of(path, data) : decode(path, data);
+      });
+      json = `[${texts.map((text) => text.json).join(',')}]`;
+      const last = rows[rows.length - 1];
+      watch.count = rows.length;
+      watch.last = last
+        ? sortPosition(watch.plan, { id: last.id, stored: JSON.parse(last.data) as StoredMap })
+        : null;
     }
+    watch.reading = { json, data };
+    watch.hash = fingerprint(json);
+    watch.stale = false;
+  }
+
+  private checkDocument(user: SessionUser | null, watch: Watch): void {
+    const { target } = watch;
+    if ('doc' in target) this.access.checkRead(user, target.doc, watch.reading!.data);
   }
 
   private drop(subscription: Subscription): void {
     const { watch, listener, listen } = subscription;
+    this.settle(subscription);
     watch.subscriptions.delete(subscription);
     const own = this.byListener.get(listener);
     own?.delete(listen);
     if (own?.size === 0) this.byListener.delete(listener);
-    if (watch.subscriptions.size > 0) return;
-    this.watches.delete(watch.key);
-    if ('query' in watch.target) {
-      remove(this.queriesByCollection, watch.target.query.collection, watch);
+    this.listensPerUser.add(listener.user?.uid ?? '', -1);
+    if (watch.subscriptions.size === 0) this.unindex(watch);
+  }
+
+  /** Whether the document, in this stored form, is part of the watch's last result. */
+  private holds(watch: Watch, id: string, stored: StoredMap | null): boolean {
+    const plan = watch.plan!;
+    if (stored === null || !matchesPlan(plan, { id, stored })) return false;
+    const full = plan.limit !== null && watch.count >= plan.limit;
+    return !full || comparePositions(plan, sortPosition(plan, { id, stored }), watch.last!) <= 0;
+  }
+
+  private committed(changes: readonly DocumentChange[]): void {
+    for (const { path, before, after } of changes) {
+      const doc = this.watches.get(`doc:${path.path}`);
+      if (doc) this.markStale(doc);
+      for (const shape of this.shapes.get(path.collection)?.values() ?? []) {
+        for (const stored of [before, after]) {
+          const key = stored && equalityKey(shape.fields, { id: path.id, stored });
+          for (const watch of (key !== null && shape.watches.get(key)) || []) {
+            if (watch.stale) continue;
+            if (this.holds(watch, path.id, before) || this.holds(watch, path.id, after)) {
+              this.markStale(watch);
+            }
+          }
+        }
+      }
     }
   }
 
-  private refresh(changed: ReadonlySet<string>): void {
-    const stale = new Set<Watch>();
-    const recheck = new Set<Subscription>();
-    for (const path of changed) {
-      const doc = this.watches.get(`doc:${path}`);
-      if (doc) stale.add(doc);
-      for (const query of this.queriesByCollection.get(collectionOf(path)) ?? []) stale.add(query);
-    }
-    for (const watch of stale) {
-      this.read(watch);
-      for (const subscription of watch.subscriptions) recheck.add(subscription);
-    }
-    for (const subscription of recheck) this.deliver(subscription);
+  private markStale(watch: Watch): void {
+    watch.stale = true;
+    watch.reading = null;
+    for (const subscription of watch.subscriptions) this.wait(subscription);
+  }
+
+  private wait(subscription: Subscription): void {
+    if (subscription.waiting) return;
+    subscription.waiting = true;
+    subscription.watch.waiting++;
+    this.queue.add(subscription.listener, subscription);
+  }
+
+  private settle(subscription: Subscription): void {
+    if (!subscription.waiting) return;
+    subscription.waiting = false;
+    subscription.watch.waiting--;
+    this.queue.delete(subscription.listener, subscription);
   }
 
   private deliver(subscription: Subscription): void {
     const { watch, listener, listen } = subscription;
+    this.settle(subscription);
+    if (watch.stale || !watch.reading) this.read(watch);
     try {
-      this.checkRead(listener.user, watch);
+      this.checkDocument(listener.user, watch);
     } catch (error) {
       this.drop(subscription);
       listener.sendText(canonicalJson({ type: 'listen-error', listen, error: wireErrorOf(error) }));
       return;
     }
-    if (subscription.delivered === watch.json) return;
-    subscription.delivered = watch.json;
-    const field = 'doc' in watch.target ? 'doc' : 'docs';
+    const { json } = watch.reading!;
+    if (watch.waiting === 0) watch.reading = null;
+    if (subscription.delivered === watch.hash) return;
+    subscription.delivered = watch.hash;
+    const field = watch.plan ? 'docs' : 'doc';
     // Keys in canonical order; the result's text is shared by every follower.
-    listener.sendText(`{"${field}":${watch.json},"listen":${listen},"type":"snapshot"}`);
+    listener.sendText(`{"${field}":${json},"listen":${listen},"type":"snapshot"}`);
   }
 }

@@ -71,7 +71,7 @@ export function fieldSql(field: FieldPath): string {
   return `json_extract(data, '$${steps.join('')}')`;
 }
 
-interface Bound {
+export interface Bound {
   key: string;
   inclusive: boolean;
 }
@@ -84,12 +84,31 @@ function tighter(a: Bound | undefined, b: Bound, sign: number): Bound {
   return a.inclusive ? b : a;
 }
 
+interface Column {
+  field: FieldPath;
+  /** The field as SQL; one text per field path. */
+  column: string;
+}
+
+/**
+ * What a query asks for, in the terms both SQLite and the live queries compare stored values:
+ * equality keys, one lower and one upper bound per range field, and the full order.
+ */
+export interface QueryPlan {
+  collection: string;
+  equalities: (Column & { key: string })[];
+  ranges: (Column & { lower: Bound; upper: Bound })[];
+  /** Every result document holds each of these fields; ties go by id, in the last direction. */
+  order: (Column & { direction: 'asc' | 'desc' })[];
+  limit: number | null;
+}
+
 /**
  * Range filters hold only values of their own type, as in Firestore: each becomes a pair of
  * bounds, and the pairs on one field are narrowed to one lower and one upper bound, so that
  * SQLite seeks the index with them.
  */
-function rangeSql(column: string, filters: DocumentQuery['where'], params: unknown[]): string[] {
+function rangeOf(field: FieldPath, column: string, filters: DocumentQuery['where']) {
   let lower: Bound | undefined;
   let upper: Bound | undefined;
   for (const { op, value } of filters) {
@@ -101,47 +120,72 @@ function rangeSql(column: string, filters: DocumentQuery['where'], params: unkno
       upper = tighter(upper, { key: sortKey(value), inclusive: true }, -1);
     }
   }
-  params.push(lower!.key, upper!.key);
-  return [
-    `${column} ${lower!.inclusive ? '>=' : '>'} ?`,
-    `${column} ${upper!.inclusive ? '<=' : '<'} ?`,
-  ];
+  return { field, column, lower: lower!, upper: upper! };
 }
 
-/** The query as one SELECT of (id, data), in Firestore's order, ties broken by id. */
-export function querySql(query: DocumentQuery): { sql: string; params: unknown[] } {
-  const params: unknown[] = [query.collection];
-  const conditions = ['collection = ?'];
-  const ranges = new Map<string, DocumentQuery['where']>();
+export function planQuery(query: DocumentQuery): QueryPlan {
+  const equalities: QueryPlan['equalities'] = [];
+  const ranges = new Map<string, { field: FieldPath; filters: DocumentQuery['where'] }>();
   for (const filter of query.where) {
     const column = fieldSql(filter.field);
     if (filter.op === '==') {
-      conditions.push(`${column} = ?`);
-      params.push(sortKey(filter.value));
+      equalities.push({ field: filter.field, column, key: sortKey(filter.value) });
     } else {
-      ranges.set(column, [...(ranges.get(column) ?? []), filter]);
+      const range = ranges.get(column) ?? { field: filter.field, filters: [] };
+      range.filters.push(filter);
+      ranges.set(column, range);
     }
   }
-  for (const [column, filters] of ranges) conditions.push(...rangeSql(column, filters, params));
-
-  const order = query.orderBy.map(({ field, direction }) => ({
+  const order: QueryPlan['order'] = query.orderBy.map(({ field, direction }) => ({
+    field,
     column: fieldSql(field),
     direction,
   }));
   const implicit = [...ranges.keys()].filter((column) => !order.some((o) => o.column === column));
-  for (const column of implicit.sort()) order.push({ column, direction: 'asc' });
-  for (const { column } of order) {
-    if (!ranges.has(column)) conditions.push(`${column} IS NOT NULL`);
+  for (const column of implicit.sort()) {
+    order.push({ field: ranges.get(column)!.field, column, direction: 'asc' });
   }
-  const last = order.length > 0 ? order[order.length - 1]!.direction : 'asc';
-  const terms = [...order, { column: 'id', direction: last }].map(
+  return {
+    collection: query.collection,
+    equalities,
+    ranges: [...ranges].map(([column, { field, filters }]) => rangeOf(field, column, filters)),
+    order,
+    limit: query.limit,
+  };
+}
+
+/** Direction of the last order term, which ties by id follow. */
+export function idDirection(plan: QueryPlan): 'asc' | 'desc' {
+  return plan.order.length > 0 ? plan.order[plan.order.length - 1]!.direction : 'asc';
+}
+
+/** The query as one SELECT of (id, data), in Firestore's order, ties broken by id. */
+export function querySql(query: DocumentQuery): { sql: string; params: unknown[] } {
+  const plan = planQuery(query);
+  const params: unknown[] = [plan.collection];
+  const conditions = ['collection = ?'];
+  for (const { column, key } of plan.equalities) {
+    conditions.push(`${column} = ?`);
+    params.push(key);
+  }
+  for (const { column, lower, upper } of plan.ranges) {
+    conditions.push(`${column} ${lower.inclusive ? '>=' : '>'} ?`);
+    conditions.push(`${column} ${upper.inclusive ? '<=' : '<'} ?`);
+    params.push(lower.key, upper.key);
+  }
+  for (const { column } of plan.order) {
+    if (!plan.ranges.some((range) => range.column === column)) {
+      conditions.push(`${column} IS NOT NULL`);
+    }
+  }
+  const terms = [...plan.order, { column: 'id', direction: idDirection(plan) }].map(
     ({ column, direction }) => `${column} ${direction.toUpperCase()}`,
   );
   let sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')}`;
   sql += ` ORDER BY ${terms.join(', ')}`;
-  if (query.limit !== null) {
+  if (plan.limit !== null) {
     sql += ' LIMIT ?';
-    params.push(query.limit);
+    params.push(plan.limit);
   }
   return { sql, params };
 }

@@ -9,7 +9,12 @@ import { isMap, isTimestamp, MIN_SECONDS } from './values.js';
  */
 const TAGS = { null: 'a', boolean: 'b', number: 'c', timestamp: 'd', string: 'e', reference: 'f' };
 
-type Stored = string | Stored[] | { [field: string]: Stored };
+type Stored = string | Stored[] | StoredMap;
+
+/** A document's fields as the database holds them. */
+export interface StoredMap {
+  [field: string]: Stored;
+}
 
 /** A scalar value, the only kind a query compares. */
 export type Scalar = Exclude<WireValue, WireValue[] | WireMap>;
@@ -67,7 +72,7 @@ function toStored(value: WireValue): Stored {
   return sortKey(value);
 }
 
-export function toStoredMap(map: WireMap): { [field: string]: Stored } {
+export function toStoredMap(map: WireMap): StoredMap {
   const stored = emptyMap<Stored>();
   for (const [field, value] of Object.entries(map)) stored[field] = toStored(value as WireValue);
   return stored;
@@ -98,7 +103,7 @@ function fromStored(stored: Stored): WireValue {
   }
 }
 
-export function fromStoredMap(stored: { [field: string]: Stored }): WireMap {
+export function fromStoredMap(stored: StoredMap): WireMap {
   const map: WireMap = emptyMap();
   for (const [field, value] of Object.entries(stored)) map[field] = fromStored(value);
   return map;

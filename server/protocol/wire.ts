@@ -104,5 +104,14 @@ export type ServerFrame =
 /** Close code for a connection whose session token is unknown or expired. */
 export const CLOSE_UNAUTHENTICATED = 4001;
 
+/** Close code for a connection that sent no auth frame in time. */
+export const CLOSE_AUTH_TIMEOUT = 4002;
+
+/** Close code for a connection that does not read what it is sent fast enough. */
+export const CLOSE_TOO_SLOW = 4008;
+
+/** Close code for a connection beyond the open sockets allowed from one address. */
+export const CLOSE_TOO_MANY_SOCKETS = 4029;
+
 /** Largest frame either side sends. */
 export const MAX_FRAME_BYTES = 1024 * 1024;

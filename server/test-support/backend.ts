@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../app.js';
+import { buildServer, type AppOptions } from '../app.js';
 
 export interface TestBackend {
   baseUrl: string;
@@ -18,7 +18,9 @@ export interface TestBackend {
 const CLIENT_LIMIT_FACTOR = 1000;
 
 /** A real backend on a free loopback port, with a data folder of its own. */
-export async function startBackend(): Promise<TestBackend> {
+export async function startBackend(
+  options: Pick<AppOptions, 'documentLimits'> = {},
+): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'backend-'));
   const appDir = mkdtempSync(join(tmpdir(), 'app-'));
   let server: FastifyInstance | undefined;
@@ -26,6 +28,7 @@ export async function startBackend(): Promise<TestBackend> {
 
   const start = async (): Promise<void> => {
     server = await buildServer({
+      ...options,
       settings: { appDir, dataDir },
       auth: { clientLimitFactor: CLIENT_LIMIT_FACTOR },
     });

@@ -6,6 +6,7 @@ import { onTestFinished } from 'vitest';
 import WebSocket from 'ws';
 import type { SessionUser, SessionVerifier } from '../auth/session-verifier.js';
 import { DocumentStore } from '../documents/document-store.js';
+import type { ConnectionLimits } from '../documents/connection-limits.js';
 import { documentsRoutes } from '../documents/documents-socket.js';
 import { parseDocumentPath } from '../documents/paths.js';
 import type { RequestFrame, ServerFrame, WireDocument, WireMap } from '../protocol/wire.js';
@@ -156,12 +157,14 @@ export interface DocumentsServer {
 }
 
 /** The documents service alone, on a free loopback port, over a new data folder. */
-export async function startDocumentsServer(): Promise<DocumentsServer> {
+export async function startDocumentsServer(
+  limits?: Partial<ConnectionLimits>,
+): Promise<DocumentsServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'documents-'));
   const store = DocumentStore.open(dataDir);
   const sessions = new FakeSessions();
   const app = Fastify();
-  await app.register(documentsRoutes, { store, sessions });
+  await app.register(documentsRoutes, { store, sessions, limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,0 +1,28 @@
+// The backend under measurement, in its own process: token "t<n>" is the session of user "u<n>".
+// Over IPC it answers what the process has used: CPU time and memory after a full collection.
+import { buildServer } from '../../server/app.js';
+
+export interface ServerUsage {
+  cpu: NodeJS.CpuUsage;
+  rss: number;
+  heapUsed: number;
+  external: number;
+}
+
+const app = await buildServer({
+  settings: { appDir: process.env['DATA_DIR']!, dataDir: process.env['DATA_DIR']! },
+  sessions: {
+    verify: (token) =>
+      /^t\d+$/.test(token)
+        ? { uid: `u${token.slice(1)}`, email: `u${token.slice(1)}@example.com` }
+        : null,
+  },
+});
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address();
+process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
+process.on('message', () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  const { rss, heapUsed, external } = process.memoryUsage();
+  process.send!({ cpu: process.cpuUsage(), rss, heapUsed, external } satisfies ServerUsage);
+});

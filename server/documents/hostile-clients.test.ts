@@ -1,0 +1,206 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  CLOSE_AUTH_TIMEOUT,
+  CLOSE_TOO_MANY_SOCKETS,
+  type WireMap,
+  type WireQuery,
+} from '../protocol/wire.js';
+import {
+  startDocumentsServer,
+  type DocumentsServer,
+  type TestClient,
+} from '../test-support/document-clients.js';
+import { bmiOf } from '../protocol/measurement-limits.js';
+
+const ALICE = { uid: 'alice', email: 'alice@example.com' };
+const MALLORY = { uid: 'mallory', email: 'mallory@example.com' };
+
+const ts = (seconds: number) => ({ $timestamp: { seconds, nanoseconds: 0 } });
+
+const measurement = (id: string, owner: string, day: number, peso = 70): WireMap => ({
+  id,
+  data: ts(day * 86_400),
+  altura: 170,
+  peso,
+  imc: bmiOf(170, peso),
+  metadata: { usuario: owner },
+});
+
+const allMeasurements = (limit: number, field = 'data'): WireQuery => ({
+  collection: 'medidas',
+  where: [],
+  orderBy: [{ field, direction: 'desc' }],
+  limit,
+});
+
+let server: DocumentsServer;
+
+async function start(limits: Parameters<typeof startDocumentsServer>[0]): Promise<void> {
+  server = await startDocumentsServer(limits);
+  server.sessions.add('alice', ALICE).add('mallory', MALLORY).add('mallory-2', MALLORY);
+}
+
+afterEach(() => server.close());
+
+/** A raw socket that has signed in and that the test can stop reading from. */
+async function rawClient(token: string): Promise<WebSocket> {
+  const socket = new WebSocket(server.url);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  socket.send(JSON.stringify({ op: 'auth', token }));
+  await new Promise((resolve) => socket.once('message', resolve));
+  return socket;
+}
+
+function closeCode(socket: WebSocket): Promise<number> {
+  return new Promise((resolve) => socket.once('close', resolve));
+}
+
+/** Bytes the process holds in buffers, where unsent socket data waits. */
+const held = (): number => process.memoryUsage().arrayBuffers;
+
+describe('a client that stops reading', () => {
+  it('is sent nothing more, then closed, while the server stays small and serves others', async () => {
+    await start({ pausedMs: 500 });
+    await server.seed('medidas/big', {
+      ...measurement('big', 'alice', 1),
+      nota: 'x'.repeat(900_000),
+    });
+    const alice = await server.connect('alice');
+    const attacker = await rawClient('mallory');
+    attacker.pause();
+    const closed = closeCode(attacker);
+    const before = held();
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, held() - before)), 5);
+    for (let id = 0; id < 300; id++) {
+      attacker.send(JSON.stringify({ id, op: 'get', path: 'medidas/big' }));
+    }
+    // Others are answered while the attacker's socket is full.
+    const small = measurement('m1', 'alice', 2);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await alice.ok({ op: 'set', path: 'medidas/m1', data: small, merge: false });
+    expect(await alice.ok({ op: 'get', path: 'medidas/m1' })).toEqual({
+      path: 'medidas/m1',
+      data: small,
+    });
+    // Closed while it still does not read: paused for 0.5 s, then given 1 s for the close.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    attacker.resume();
+    expect([4008, 1006]).toContain(await closed);
+    clearInterval(sampler);
+    // Each answer is 0.9 MB: 300 of them held for the attacker would be 270 MB.
+    expect(peak).toBeLessThan(32 * 1024 * 1024);
+  });
+});
+
+describe('limits per connection and per user', () => {
+  it('refuses live reads beyond the limits, and serves an honest writer beside them', async () => {
+    await start({ listensPerConnection: 20, listensPerUser: 30 });
+    const alice = await server.connect('alice');
+    const aliceFollows = alice.send({
+      op: 'listen',
+      target: {
+        query: {
+          ...allMeasurements(5),
+          where: [{ field: 'metadata.usuario', op: '==', value: 'alice' }],
+        },
+      },
+    });
+    const first = await server.connect('mallory');
+    const second = await server.connect('mallory-2');
+    const listen = (client: TestClient, limit: number) =>
+      client.request({ op: 'listen', target: { query: allMeasurements(limit) } });
+    for (let n = 1; n <= 20; n++) expect((await listen(first, n)).type).toBe('result');
+    expect(await listen(first, 21)).toMatchObject({
+      type: 'error',
+      error: { code: 'resource-exhausted', message: expect.stringContaining('per connection') },
+    });
+    for (let n = 21; n <= 30; n++) expect((await listen(second, n)).type).toBe('result');
+    expect(await listen(second, 31)).toMatchObject({
+      type: 'error',
+      error: { code: 'resource-exhausted', message: expect.stringContaining('per user') },
+    });
+
+    const data = measurement('m1', 'alice', 3);
+    await alice.ok({ op: 'set', path: 'medidas/m1', data, merge: false });
+    expect(await alice.snapshot(aliceFollows, 2)).toEqual([{ path: 'medidas/m1', data }]);
+
+    // A closed connection gives its live reads back.
+    first.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await listen(second, 32)).type).toBe('result');
+  });
+
+  it('refuses requests beyond the ones in flight, and loses none it accepted', async () => {
+    await start({ requestsPerConnection: 5, requestsPerUser: 8 });
+    const first = await server.connect('mallory');
+    const second = await server.connect('mallory-2');
+    const ids = Array.from({ length: 40 }, (_, n) => {
+      const client = n % 2 === 0 ? first : second;
+      const data = measurement(`m${n}`, 'mallory', n);
+      return {
+        client,
+        n,
+        id: client.send({ op: 'set', path: `medidas/m${n}`, data, merge: false }),
+      };
+    });
+    const answers = await Promise.all(
+      ids.map(async ({ client, n, id }) => ({
+        n,
+        frame: await client.waitFor(
+          (f) => (f.type === 'result' || f.type === 'error') && f.id === id,
+        ),
+      })),
+    );
+    const accepted = answers.filter(({ frame }) => frame.type === 'result');
+    const refused = answers.filter(({ frame }) => frame.type === 'error');
+    expect(accepted.length).toBeGreaterThanOrEqual(8);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const { frame } of refused) {
+      expect(frame).toMatchObject({ error: { code: 'resource-exhausted' } });
+    }
+    for (const { n } of accepted) expect(server.read(`medidas/m${n}`)).not.toBeNull();
+    for (const { n } of refused) expect(server.read(`medidas/m${n}`)).toBeNull();
+    // Once answered, they no longer count.
+    expect(await first.ok({ op: 'get', path: 'medidas/m0' })).toMatchObject({ path: 'medidas/m0' });
+  });
+
+  it('keeps a bounded number of prepared statements however many fields are queried', async () => {
+    await start({});
+    const mallory = await server.connect('mallory');
+    for (let n = 0; n < 2_000; n += 100) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, k) =>
+          mallory.ok({ op: 'query', query: { ...allMeasurements(1, `campo${n + k}`) } }),
+        ),
+      );
+    }
+    expect(server.store.statementCount).toBeLessThanOrEqual(200);
+  });
+});
+
+describe('sockets', () => {
+  it('closes a socket that does not sign in in time, and keeps one that does', async () => {
+    await start({ authMs: 300 });
+    const silent = new WebSocket(server.url);
+    const signedIn = await server.connect('alice');
+    expect(await closeCode(silent)).toBe(CLOSE_AUTH_TIMEOUT);
+    expect(await signedIn.ok({ op: 'get', path: 'medidas/none' })).toEqual({
+      path: 'medidas/none',
+      data: null,
+    });
+  });
+
+  it('refuses sockets beyond the cap for one address until one closes', async () => {
+    await start({ socketsPerAddress: 3 });
+    const open = await Promise.all([1, 2, 3].map(() => server.connect('alice')));
+    const extra = new WebSocket(server.url);
+    expect(await closeCode(extra)).toBe(CLOSE_TOO_MANY_SOCKETS);
+    open[0]!.close();
+    await open[0]!.waitForClose();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const again = await server.connect('alice');
+    expect(again.frames[0]).toEqual({ type: 'ready', uid: 'alice' });
+  });
+});
