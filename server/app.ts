@@ -24,8 +24,11 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Settings of the accounts service; tests shorten its lifetimes and cheapen its hashing. */
   auth?: Partial<AuthOptions>;
-  /** Mounts face verification at `/face`; it loads its models before the server answers. */
-  face?: Pick<FaceRoutesOptions, 'apiKey' | 'threshold' | 'workers' | 'queueLimit'>;
+  /** Mounts face verification at `/face`; its workers load their models on first use. */
+  face?: Pick<
+    FaceRoutesOptions,
+    'apiKey' | 'threshold' | 'workers' | 'queueLimit' | 'idleStopMs' | 'learnThreshold' | 'quality'
+  >;
 }
 
 /** The embedded backend: each service is a plugin with its own routes. */

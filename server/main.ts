@@ -4,12 +4,21 @@ import { loadSecrets, readServerSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
-  const { threshold, workers, queueLimit } = readFaceSettings();
+  const { threshold, workers, queueLimit, idleStopMs, learnThreshold, quality } =
+    readFaceSettings();
   const app = await buildServer({
     settings,
     logger: process.env['LOG'] === 'true',
     auth: { publicUrl: settings.publicUrl },
-    face: { apiKey: loadSecrets(settings.dataDir).faceApiKey, threshold, workers, queueLimit },
+    face: {
+      apiKey: loadSecrets(settings.dataDir).faceApiKey,
+      threshold,
+      workers,
+      queueLimit,
+      idleStopMs,
+      learnThreshold,
+      quality,
+    },
   });
   const shutdown = (): void => {
     void app.close().then(() => process.exit(0));
