@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_QUALITY, qualityRefusal } from '../server/face/face-quality.js';
 import { similarity } from '../server/face/face-similarity.js';
 import { createFaceDescriber, type FaceMeasures } from '../server/face/human-describer.js';
-import { encodeJpeg } from '../server/test-support/face-variants.js';
+import { encodeJpeg, withFault, type PictureFault } from '../server/test-support/face-variants.js';
 import { faceApiDescriptor, faceApiSimilarity } from './face-api-describer.js';
 import { CACHE_DIR, evaluationSet, type EvalPicture } from './face-eval-set.js';
 import { percentile } from './stats.js';
@@ -19,6 +19,9 @@ const TODAY_THRESHOLD = 0.6;
 const TARGETS = { falseAccepts: 0, falseRejectShare: 0.1, margin: 0.15 };
 const SET_FILE = join(CACHE_DIR, 'pictures.json');
 const SELF = fileURLToPath(import.meta.url);
+/** Registration pictures as careless users take them, made from each photo's first capture. */
+const SPOILT: PictureFault[] = ['small', 'upside-down', 'dark', 'blurred'];
+const SPOILT_MARK = '~';
 
 type DescriberName = 'human' | 'human-rotation' | 'human-detector-crop' | 'face-api';
 
@@ -68,8 +71,17 @@ async function describeAll(describer: DescriberName): Promise<void> {
     };
   }
   await describe(set[0]!.jpeg); // the first run sets up the kernels
+  const spoilt = set
+    .filter((picture) => picture.name.endsWith('#0'))
+    .flatMap((picture) =>
+      SPOILT.map((fault) => ({
+        ...picture,
+        name: `${picture.name}${SPOILT_MARK}${fault}`,
+        jpeg: withFault(picture.jpeg, fault),
+      })),
+    );
   const out: Described[] = [];
-  for (const picture of set) {
+  for (const picture of [...set, ...spoilt]) {
     const start = performance.now();
     const result = await describe(picture.jpeg);
     out.push({
@@ -105,8 +117,34 @@ function cosine(a: number[], b: number[]): number {
   return dot / (Math.hypot(...a) * Math.hypot(...b));
 }
 
+const isSpoilt = (name: string) => name.includes(SPOILT_MARK);
+
+/** Spoilt pictures the option lets in as references, scored against every good picture. */
+function spoiltReferences(option: Option, people: Map<string, string>, threshold: number): string {
+  const spoilt = [...people.keys()].filter(isSpoilt);
+  const accepted = spoilt.filter((name) => !option.refused.has(name));
+  const probes = [...people.keys()].filter((name) => !isSpoilt(name) && !option.refused.has(name));
+  const owners: number[] = [];
+  const strangers: number[] = [];
+  for (const reference of accepted) {
+    for (const probe of probes) {
+      const score = option.score(reference, probe);
+      if (score !== undefined)
+        (people.get(reference) === people.get(probe) ? owners : strangers).push(score);
+    }
+  }
+  if (owners.length === 0) return `  spoilt registration pictures: all ${spoilt.length} refused`;
+  const falseAccepts = strangers.filter((score) => score >= threshold).length;
+  const falseRejects = owners.filter((score) => score < threshold).length;
+  return (
+    `  spoilt registration pictures (small, upside down, 4 % light, blurred): ${accepted.length} of ${spoilt.length} accepted;` +
+    ` against them the weakest owner ${Math.min(...owners).toFixed(3)}, strongest stranger ${Math.max(...strangers).toFixed(3)},` +
+    ` at ${threshold.toFixed(3)} FA ${falseAccepts} of ${strangers.length}, FR ${falseRejects} of ${owners.length}`
+  );
+}
+
 function summary(option: Option, people: Map<string, string>): string {
-  const names = [...people.keys()].filter((name) => !option.refused.has(name));
+  const names = [...people.keys()].filter((name) => !option.refused.has(name) && !isSpoilt(name));
   const same: number[] = [];
   const strangers: number[] = [];
   let missing = 0;
@@ -127,9 +165,13 @@ function summary(option: Option, people: Map<string, string>): string {
   const falseAccepts = strangers.filter((score) => score >= threshold).length;
   const falseRejects = same.filter((score) => score < threshold).length;
   const atToday = `at ${TODAY_THRESHOLD}: FA ${strangers.filter((s) => s >= TODAY_THRESHOLD).length}, FR ${same.filter((s) => s < TODAY_THRESHOLD).length}`;
-  const reasons = new Map<string, number>();
-  for (const reason of option.refused.values()) reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
-  const refusals = [...reasons].map(([reason, count]) => `${reason} ${count}`).join(', ') || 'none';
+  const refusalsOf = (spoilt: boolean): string => {
+    const reasons = new Map<string, number>();
+    for (const [name, reason] of option.refused) {
+      if (isSpoilt(name) === spoilt) reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+    }
+    return [...reasons].map(([reason, count]) => `${reason} ${count}`).join(', ') || 'none';
+  };
   return [
     `${option.label}`,
     `  pairs: ${same.length} same-person, ${strangers.length} strangers (${missing} without a face)`,
@@ -138,7 +180,8 @@ function summary(option: Option, people: Map<string, string>): string {
       ? `  error-free thresholds: above ${strongest.toFixed(3)} up to ${weakest.toFixed(3)}; middle ${threshold.toFixed(3)}`
       : '  no error-free threshold',
     `  at ${threshold.toFixed(3)}: false accepts ${falseAccepts} (target ${TARGETS.falseAccepts}), false rejects ${falseRejects} of ${same.length} = ${((100 * falseRejects) / same.length).toFixed(1)} % (target ≤ ${100 * TARGETS.falseRejectShare} %); ${atToday}`,
-    `  refused by the quality gate: ${refusals}`,
+    `  refused by the quality gate: of the good pictures ${refusalsOf(false)}; of the spoilt ones ${refusalsOf(true)}`,
+    spoiltReferences(option, people, threshold),
     `  one description, in-process: p50 ${percentile(option.ms, 50).toFixed(0)} ms, p95 ${percentile(option.ms, 95).toFixed(0)} ms`,
   ].join('\n');
 }
@@ -156,7 +199,9 @@ function option(
     const refusal = entry.measures && qualityRefusal(entry.measures, DEFAULT_QUALITY);
     if (refusal) refused.set(entry.name, refusal.code);
   }
-  const ms = sets[0]!.map((_, index) => sets.reduce((sum, set) => sum + set[index]!.ms, 0));
+  const ms = sets[0]!.flatMap((entry, index) =>
+    isSpoilt(entry.name) ? [] : [sets.reduce((sum, set) => sum + set[index]!.ms, 0)],
+  );
   return {
     label,
     refused,
