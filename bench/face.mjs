@@ -33,7 +33,9 @@ const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q 
 /** The baseline's server, compiled from git into a folder of its own. */
 function baselineBuild() {
   const folder = mkdtempSync(join(tmpdir(), 'face-baseline-'));
-  const archive = execFileSync('git', ['archive', BASELINE, 'server', 'package.json'], { cwd: root });
+  const archive = execFileSync('git', ['archive', BASELINE, 'server', 'package.json'], {
+    cwd: root,
+  });
   execFileSync('tar', ['-x', '-C', folder], { input: archive });
   symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
   execFileSync(join(root, 'node_modules/.bin/tsc'), ['-p', join(folder, 'server/tsconfig.json')]);
@@ -196,9 +198,7 @@ function report(figures) {
   console.log(
     `  idle, just started: ${mb(figures.idle).toFixed(0)} MB (target ≤ ${TARGETS.idleMb} MB)`,
   );
-  console.log(
-    `  first face request (a registration): ${ms(figures.firstMs)}`,
-  );
+  console.log(`  first face request (a registration): ${ms(figures.firstMs)}`);
   console.log(
     `  one verification on one connection (${figures.times.length}): p50 ${ms(quantile(figures.times, 0.5))}, p95 ${ms(quantile(figures.times, 0.95))}`,
   );

@@ -53,7 +53,7 @@ export function qualityRefusal(face: FaceMeasures, limits: QualityLimits): FaceE
   if (face.sharpness < limits.minSharpness) {
     return refusal('too-blurred', 'The picture is blurred: hold the phone still');
   }
-// Pose last: a dark or blurred picture misleads the detector about which way is up.
+  // Pose last: a dark or blurred picture misleads the detector about which way is up.
   if (face.turnedDetectorScore > face.detectorScore || Math.abs(face.roll) > limits.maxRoll) {
     return refusal('face-not-upright', 'The face must be upright: hold the phone straight');
   }
