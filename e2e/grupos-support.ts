@@ -2,6 +2,8 @@ import { expect, type Browser, type Page } from '@playwright/test';
 import type { LocalCloud } from '../src/cloud/local/local-cloud';
 import { nodeClient } from '../src/cloud/local/node-client';
 import { DocumentReference, Timestamp } from '../src/cloud/values';
+import { imc } from '../src/core/utils/bmi';
+import { saveDays, type Day } from './medidas-support';
 import { newAddress, PASSWORD, signUp } from './support';
 
 /** Every phone of these tests lives on 15 March 2026, 10:00 in São Paulo. */
@@ -32,13 +34,43 @@ export async function memberPhone(baseURL: string): Promise<LocalCloud> {
   return cloud;
 }
 
+/** A member's BMI at the first and the last measurement of the group's window. */
+type Bmis = [first: number, last: number] | null;
+
+/** A group's window: its first and last day. */
+type Window = [start: string, end: string];
+const MARCH: Window = ['2026-03-01', '2026-03-31'];
+
+/**
+ * Measures at 2 m, where the weight is four times the BMI, on the window's first and last
+ * day, and answers the score record that the server then takes.
+ */
+async function measure(phone: LocalCloud, [start, end]: Window, bmis: Bmis): Promise<Score> {
+  if (bmis === null) return null;
+  const days: Day[] = [
+    [start, 200, bmis[0] * 4],
+    [end, 200, bmis[1] * 4],
+  ];
+  await saveDays(phone, days);
+  const [first, last] = days.map(([, altura, peso]) => imc(peso, altura)!);
+  return { imcInicio: first!, imcFim: last!, score: (100 * (first! - last!)) / first! };
+}
+
 type Score = { imcInicio: number; imcFim: number; score: number } | null;
 
 /**
- * A group of March 2026 created by `owner`, with every member active and holding `scores`
- * (one per phone, the owner's first), written as the app's group service writes them.
+ * A group created by `owner` with every member active, each scored by the measurements that
+ * give `bmis` (one per phone, the owner's first), written as the app's group service writes.
  */
-export async function seedGroup(nome: string, phones: LocalCloud[], scores: Score[]) {
+export async function seedGroup(
+  nome: string,
+  phones: LocalCloud[],
+  bmis: Bmis[],
+  window: Window = MARCH,
+) {
+  const scores = await Promise.all(
+    phones.map((phone, index) => measure(phone, window, bmis[index]!)),
+  );
   const [owner, ...members] = phones;
   const { documents } = owner!;
   const ref = documents.doc(documents.collection('grupos'));
@@ -53,8 +85,8 @@ export async function seedGroup(nome: string, phones: LocalCloud[], scores: Scor
   await documents.setDoc(ref, {
     id: ref.id,
     nome,
-    dataInicio: Timestamp.fromDate(new Date('2026-03-01T00:00:00-03:00')),
-    dataFim: Timestamp.fromDate(new Date('2026-03-31T23:59:59-03:00')),
+    dataInicio: Timestamp.fromDate(new Date(`${window[0]}T00:00:00-03:00`)),
+    dataFim: Timestamp.fromDate(new Date(`${window[1]}T23:59:59-03:00`)),
     metadata: { usuario: ownerId, dataAlteracao: now, dataInclusao: now },
     participantes: { [ownerId]: entry(owner!, 1, 0) },
   });

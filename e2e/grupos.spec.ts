@@ -138,17 +138,26 @@ test('the ranking of a user in fourth place, the results list and the score popo
   const me = await person(browser);
   const mine = await secondPhone(baseURL!, me.email);
   const others = await Promise.all([1, 2, 3].map(() => memberPhone(baseURL!)));
-  const record = (imcInicio: number, imcFim: number) => ({
-    imcInicio,
-    imcFim,
-    score: (100 * (imcInicio - imcFim)) / imcInicio,
-  });
   await seedGroup(
     'Equipe Azul',
     [mine, ...others],
-    [record(25, 25.5), record(30, 28), record(28, 27.3), record(26, 25.9)],
+    [
+      [25, 25.5],
+      [30, 28],
+      [28, 27.3],
+      [26, 25.9],
+    ],
   );
-  await seedGroup('Equipe Verde', [others[0]!, mine], [record(30, 29), record(30, 27)]);
+  // A window of its own: the same people measured otherwise in February.
+  await seedGroup(
+    'Equipe Verde',
+    [others[0]!, mine],
+    [
+      [30, 29],
+      [30, 27],
+    ],
+    ['2026-02-01', '2026-02-28'],
+  );
   for (const phone of [mine, ...others]) phone.close();
 
   await openTile(me.page, 'RESULTADOS', 'app-results-groups');

@@ -72,24 +72,35 @@ test.describe('measurement entry', () => {
     }
   });
 
-  test('a height of 0 saves nothing and leaves the screen open', async ({ page, baseURL }) => {
-    const email = await signUp(page);
-    await openTile(page, 'MEDIDAS', 'app-imc');
-    await fillMeasurement(page, '0', '80');
-    await expect(page.locator('app-imc p.imc')).toHaveCount(0);
-    await saveButton(page).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('app-imc')).toBeVisible();
-    await expect(heightField(page)).toHaveValue('0');
-    const phone = await secondPhone(baseURL!, email);
-    const { documents } = phone;
-    const mine = query(
-      documents.collection('medidas'),
-      where('metadata.usuario', '==', phone.auth.currentUser!.uid),
-    );
-    expect((await documents.getDocs(mine)).size).toBe(0);
-    phone.close();
-  });
+  const outOfRange: [altura: string, peso: string, message: string][] = [
+    ['0', '80', 'A altura precisa estar entre 50 e 300 cm.'],
+    ['180', '701', 'O peso precisa estar entre 10 e 700 kg.'],
+  ];
+  for (const [altura, peso, message] of outOfRange) {
+    test(`${altura} cm and ${peso} kg say why and save nothing`, async ({ page, baseURL }) => {
+      const email = await signUp(page);
+      await openTile(page, 'MEDIDAS', 'app-imc');
+      await fillMeasurement(page, altura, peso);
+      await saveButton(page).click();
+      await expect(page.getByRole('alert')).toHaveText(message);
+      await screenshot(page, `imc-out-of-range-${altura}-${peso}`);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('app-imc')).toBeVisible();
+      await expect(heightField(page)).toHaveValue(altura);
+      const phone = await secondPhone(baseURL!, email);
+      const { documents } = phone;
+      const mine = query(
+        documents.collection('medidas'),
+        where('metadata.usuario', '==', phone.auth.currentUser!.uid),
+      );
+      expect((await documents.getDocs(mine)).size).toBe(0);
+      phone.close();
+      // Mending the value clears the message, and the save goes through.
+      await fillMeasurement(page, '180', '80');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await saveAndReturnHome(page);
+    });
+  }
 
   test('a double tap on "Salvar" stores one measurement', async ({ page }) => {
     await signUp(page);

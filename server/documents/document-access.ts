@@ -1,6 +1,11 @@
 import type { SessionUser } from '../auth/session-verifier.js';
 import type { WireMap } from '../protocol/wire.js';
-import { canReadDocument, canWriteDocument, type RuleContext } from '../rules/access-rules.js';
+import {
+  canQuery,
+  canReadDocument,
+  canWriteDocument,
+  type RuleContext,
+} from '../rules/access-rules.js';
 import { DocumentError } from './document-error.js';
 import type { DocumentStore, StoredDocument } from './document-store.js';
 import type { DocumentWrite } from './document-writes.js';
@@ -19,6 +24,8 @@ export class DocumentAccess {
     return {
       user,
       read: (collection, id) => this.store.get({ collection, id, path: `${collection}/${id}` }),
+      query: (query) => this.store.query(query),
+      now: Math.floor(Date.now() / 1000),
     };
   }
 
@@ -26,13 +33,9 @@ export class DocumentAccess {
     if (!canReadDocument(this.context(user), path, data)) throw denied(`read ${path.path}`);
   }
 
-  /** A query is refused as a whole when any document of its result is not readable. */
-  checkReadAll(user: SessionUser | null, query: DocumentQuery, docs: StoredDocument[]): void {
-    if (user === null) throw denied(`query ${query.collection}`);
-    const context = this.context(user);
-    for (const { path, data } of docs) {
-      if (!canReadDocument(context, path, data)) throw denied(`query ${query.collection}`);
-    }
+  /** A query is judged before it runs, by what it asks for, never by what it would find. */
+  checkQuery(user: SessionUser | null, query: DocumentQuery): void {
+    if (!canQuery(this.context(user), query)) throw denied(`query ${query.collection}`);
   }
 
   get(user: SessionUser | null, path: DocumentPath): WireMap | null {
@@ -42,9 +45,8 @@ export class DocumentAccess {
   }
 
   query(user: SessionUser | null, query: DocumentQuery): StoredDocument[] {
-    const docs = this.store.query(query);
-    this.checkReadAll(user, query, docs);
-    return docs;
+    this.checkQuery(user, query);
+    return this.store.query(query);
   }
 
   write(user: SessionUser | null, write: DocumentWrite): Promise<void> {

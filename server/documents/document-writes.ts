@@ -2,6 +2,7 @@ import type { WireMap, WireValue } from '../protocol/wire.js';
 import { DocumentError } from './document-error.js';
 import { deleteField, writeField, type FieldPath } from './field-paths.js';
 import type { DocumentPath } from './paths.js';
+import { emptyMap, ownField } from './reserved-names.js';
 import { isDelete, isMap, type FieldValue } from './values.js';
 
 export interface FieldUpdate {
@@ -22,8 +23,8 @@ function mergeInto(target: WireMap, data: WireMap): void {
     if (isDelete(value)) {
       Reflect.deleteProperty(target, field);
     } else if (isMap(value) && Object.keys(value).length > 0) {
-      const existing = target[field];
-      const merged = isMap(existing) ? existing : {};
+      const existing = ownField(target, field);
+      const merged = isMap(existing) ? existing : emptyMap<WireValue>();
       mergeInto(merged, value);
       // Deleting inside a map that is not there creates nothing.
       if (isMap(existing) || Object.keys(merged).length > 0) target[field] = merged;
@@ -49,7 +50,7 @@ export function applyWrite(write: DocumentWrite, before: WireMap | null): WireMa
     case 'set':
       return write.data;
     case 'merge': {
-      const after = structuredClone(before ?? {});
+      const after = structuredClone(before ?? emptyMap<WireValue>());
       mergeInto(after, write.data);
       return after;
     }

@@ -43,6 +43,20 @@ const byOwner = (owner: string, extra: Partial<WireQuery> = {}): WireQuery => ({
   limit: extra.limit ?? null,
 });
 
+/** Seeds two of the owner's measurements inside `group`'s window, of the two BMIs given. */
+async function seedScore(owner: string, [first, last]: [number, number]): Promise<WireMap> {
+  for (const [index, imc] of [first, last].entries()) {
+    const id = `${owner}-score-${index}`;
+    await server.seed(`medidas/${id}`, {
+      ...measurement(id, owner, 11 + index),
+      altura: 200,
+      peso: imc * 4,
+      imc,
+    });
+  }
+  return { imcInicio: first, imcFim: last, score: (100 * (first - last)) / first };
+}
+
 const idsOf = (docs: unknown) => (docs as WireDocument[]).map((doc) => doc.path);
 
 let server: DocumentsServer;
@@ -99,7 +113,7 @@ describe('writes and reads', () => {
     expect(server.read('usuario_grupos/alice')).toBeNull();
 
     await server.seed('grupos/g1', group('g1'));
-    const score = { imcInicio: 25, imcFim: 24, score: 4 };
+    const score = await seedScore('alice', [25, 24]);
     await alice.ok({
       op: 'update',
       path: 'grupos/g1',
@@ -259,7 +273,7 @@ describe('live reads', () => {
     });
     expect(idsOf(await alice.snapshot(listen, 2))).toEqual(['medidas/m1']);
 
-    const changed = { ...measurement('m1', 'alice', 1), peso: 69 };
+    const changed = { ...measurement('m1', 'alice', 1), peso: 69, imc: 23.88 };
     await alice.ok({ op: 'set', path: 'medidas/m1', data: changed, merge: false });
     expect((await alice.snapshot(listen, 3)) as WireDocument[]).toEqual([
       { path: 'medidas/m1', data: changed },
@@ -307,7 +321,7 @@ describe('live reads', () => {
 
     // The same value again changes nothing, so nobody hears of it.
     await bob.ok({ op: 'update', path: 'grupos/g1', data: { 'participantes.bob.status': 1 } });
-    const score = { imcInicio: 30, imcFim: 29, score: 3.33 };
+    const score = await seedScore('alice', [30, 29]);
     await alice.ok({
       op: 'update',
       path: 'grupos/g1',

@@ -30,12 +30,13 @@ async function startProcess(dataDir: string): Promise<{ child: ChildProcess; url
   return { child, url: `ws://127.0.0.1:${port}/api/documents` };
 }
 
+// At one metre tall the BMI is the weight, so each write stays plausible and distinct.
 const measurement = (n: number) => ({
   id: `m${n}`,
   data: { $timestamp: { seconds: n * 86_400, nanoseconds: n } },
-  altura: 170,
-  peso: 70 + n / 100,
-  imc: 24,
+  altura: 100,
+  peso: 20 + n / 100,
+  imc: 20 + n / 100,
   metadata: { usuario: 'alice' },
 });
 

@@ -1,5 +1,6 @@
 import type { WireMap } from '../protocol/wire.js';
 import { invalidArgument } from './document-error.js';
+import { emptyMap, ownField } from './reserved-names.js';
 import { checkFieldName, isMap, type FieldValue } from './values.js';
 
 /** A dotted field path ("participantes.uid.status") split into its field names. */
@@ -16,7 +17,7 @@ export function readField(map: WireMap, path: FieldPath): FieldValue | undefined
   let current: FieldValue | undefined = map;
   for (const segment of path) {
     if (!isMap(current)) return undefined;
-    current = current[segment];
+    current = ownField(current, segment);
   }
   return current;
 }
@@ -25,8 +26,8 @@ export function readField(map: WireMap, path: FieldPath): FieldValue | undefined
 export function writeField(map: WireMap, path: FieldPath, value: FieldValue): void {
   let parent = map;
   for (const segment of path.slice(0, -1)) {
-    const next = parent[segment];
-    if (!isMap(next)) parent[segment] = {};
+    const next = ownField(parent, segment);
+    if (!isMap(next)) parent[segment] = emptyMap();
     parent = parent[segment] as WireMap;
   }
   parent[path[path.length - 1]!] = value;

@@ -1,6 +1,5 @@
 import type { SessionUser } from '../auth/session-verifier.js';
 import type { WireDocument } from '../protocol/wire.js';
-import { readDependencies } from '../rules/access-rules.js';
 import { canonicalJson } from './canonical-json.js';
 import type { DocumentAccess } from './document-access.js';
 import { invalidArgument, wireErrorOf } from './document-error.js';
@@ -29,7 +28,6 @@ interface Subscription {
   listen: number;
   watch: Watch;
   delivered: string;
-  dependencies: string[];
 }
 
 function collectionOf(path: string): string {
@@ -55,7 +53,6 @@ function remove<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 export class LiveQueries {
   private readonly watches = new Map<string, Watch>();
   private readonly queriesByCollection = new Map<string, Set<Watch>>();
-  private readonly dependents = new Map<string, Set<Subscription>>();
   private readonly byListener = new Map<Listener, Map<number, Subscription>>();
 
   constructor(private readonly access: DocumentAccess) {
@@ -69,20 +66,12 @@ export class LiveQueries {
     const key = 'doc' in target ? `doc:${target.doc.path}` : `query:${canonicalJson(target.query)}`;
     const watch = this.watches.get(key) ?? this.read({ key, target, subscriptions: new Set() });
     this.checkRead(listener.user, watch);
-    const collection = 'doc' in target ? target.doc.collection : target.query.collection;
-    const subscription: Subscription = {
-      listener,
-      listen,
-      watch,
-      delivered: watch.json,
-      dependencies: readDependencies(listener.user, collection),
-    };
+    const subscription: Subscription = { listener, listen, watch, delivered: watch.json };
     if (!this.watches.has(key)) {
       this.watches.set(key, watch);
       if ('query' in target) add(this.queriesByCollection, target.query.collection, watch);
     }
     watch.subscriptions.add(subscription);
-    for (const path of subscription.dependencies) add(this.dependents, path, subscription);
     own.set(listen, subscription);
     this.byListener.set(listener, own);
     return watch.result;
@@ -122,14 +111,13 @@ export class LiveQueries {
     if ('doc' in target) {
       this.access.checkRead(user, target.doc, watch.docs[0]?.data ?? null);
     } else {
-      this.access.checkReadAll(user, target.query, watch.docs);
+      this.access.checkQuery(user, target.query);
     }
   }
 
   private drop(subscription: Subscription): void {
     const { watch, listener, listen } = subscription;
     watch.subscriptions.delete(subscription);
-    for (const path of subscription.dependencies) remove(this.dependents, path, subscription);
     const own = this.byListener.get(listener);
     own?.delete(listen);
     if (own?.size === 0) this.byListener.delete(listener);
@@ -147,7 +135,6 @@ export class LiveQueries {
       const doc = this.watches.get(`doc:${path}`);
       if (doc) stale.add(doc);
       for (const query of this.queriesByCollection.get(collectionOf(path)) ?? []) stale.add(query);
-      for (const subscription of this.dependents.get(path) ?? []) recheck.add(subscription);
     }
     for (const watch of stale) {
       this.read(watch);

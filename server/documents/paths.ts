@@ -1,4 +1,5 @@
 import { invalidArgument } from './document-error.js';
+import { isReservedName } from './reserved-names.js';
 
 /** Where a document lives: its collection path ("usuarios/u1/fotos") and its id. */
 export interface DocumentPath {
@@ -15,7 +16,8 @@ const TOP_LEVEL = new Set(['usuarios', 'usuario_grupos', 'grupos', 'medidas']);
 const SUB_COLLECTIONS: Record<string, string> = { usuarios: 'fotos' };
 
 function checkId(id: string, path: string): void {
-  if (id === '' || id === '.' || id === '..' || Buffer.byteLength(id) > MAX_ID_BYTES) {
+  const invalid = id === '' || id === '.' || id === '..' || isReservedName(id);
+  if (invalid || Buffer.byteLength(id) > MAX_ID_BYTES) {
     throw invalidArgument(`Invalid document id in "${path}"`);
   }
 }

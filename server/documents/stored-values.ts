@@ -1,4 +1,5 @@
 import type { WireMap, WireValue } from '../protocol/wire.js';
+import { emptyMap } from './reserved-names.js';
 import { isMap, isTimestamp, MIN_SECONDS } from './values.js';
 
 /**
@@ -67,7 +68,7 @@ function toStored(value: WireValue): Stored {
 }
 
 export function toStoredMap(map: WireMap): { [field: string]: Stored } {
-  const stored: { [field: string]: Stored } = {};
+  const stored = emptyMap<Stored>();
   for (const [field, value] of Object.entries(map)) stored[field] = toStored(value as WireValue);
   return stored;
 }
@@ -98,7 +99,7 @@ function fromStored(stored: Stored): WireValue {
 }
 
 export function fromStoredMap(stored: { [field: string]: Stored }): WireMap {
-  const map: WireMap = {};
+  const map: WireMap = emptyMap();
   for (const [field, value] of Object.entries(stored)) map[field] = fromStored(value);
   return map;
 }

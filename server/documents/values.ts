@@ -7,6 +7,7 @@ import type {
 } from '../protocol/wire.js';
 import { invalidArgument } from './document-error.js';
 import { parseDocumentPath } from './paths.js';
+import { emptyMap, isReservedName } from './reserved-names.js';
 
 /** Deepest nesting of maps and arrays a document may hold. */
 const MAX_DEPTH = 20;
@@ -24,15 +25,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function isDelete(value: FieldValue | undefined): value is WireDelete {
-  return isRecord(value) && '$delete' in value;
+  return isRecord(value) && Object.hasOwn(value, '$delete');
 }
 
 export function isTimestamp(value: FieldValue | undefined): value is WireTimestamp {
-  return isRecord(value) && '$timestamp' in value;
+  return isRecord(value) && Object.hasOwn(value, '$timestamp');
 }
 
 export function isReference(value: FieldValue | undefined): value is WireReference {
-  return isRecord(value) && '$ref' in value;
+  return isRecord(value) && Object.hasOwn(value, '$ref');
 }
 
 /** A map of fields, not a timestamp, reference or deletion. */
@@ -65,6 +66,7 @@ function parseTimestamp(raw: unknown, where: string): WireTimestamp {
 export function checkFieldName(name: string, where: string): void {
   if (name === '') throw invalidArgument(`${where}: empty field name`);
   if (name.startsWith('$')) throw invalidArgument(`${where}: field names cannot start with "$"`);
+  if (isReservedName(name)) throw invalidArgument(`${where}: "${name}" is not a field name`);
 }
 
 function parseValue(raw: unknown, where: string, deletes: DeletePolicy, depth: number): FieldValue {
@@ -81,9 +83,13 @@ function parseValue(raw: unknown, where: string, deletes: DeletePolicy, depth: n
     });
   }
   if (!isRecord(raw)) throw invalidArgument(`${where}: unsupported value`);
-  if ('$timestamp' in raw) return parseTimestamp(onlyKey(raw, '$timestamp', where), where);
-  if ('$ref' in raw) return { $ref: parseDocumentPath(onlyKey(raw, '$ref', where)).path };
-  if ('$delete' in raw) {
+  if (Object.hasOwn(raw, '$timestamp')) {
+    return parseTimestamp(onlyKey(raw, '$timestamp', where), where);
+  }
+  if (Object.hasOwn(raw, '$ref')) {
+    return { $ref: parseDocumentPath(onlyKey(raw, '$ref', where)).path };
+  }
+  if (Object.hasOwn(raw, '$delete')) {
     if (onlyKey(raw, '$delete', where) !== true) throw invalidArgument(`${where}: invalid $delete`);
     if (deletes === 'none') throw invalidArgument(`${where}: $delete is not allowed here`);
     return { $delete: true };
@@ -97,7 +103,7 @@ function parseMapAt(
   deletes: DeletePolicy,
   depth: number,
 ): WireMap {
-  const map: WireMap = {};
+  const map: WireMap = emptyMap();
   for (const [name, value] of Object.entries(raw)) {
     checkFieldName(name, where);
     map[name] = parseValue(value, `${where}.${name}`, deletes, depth);

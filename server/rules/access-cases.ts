@@ -19,11 +19,18 @@ export interface AccessCase {
   does: string;
   request: CaseRequest;
   allowed: boolean;
+  /**
+   * What firebase/firestore.rules answers where it cannot judge as the embedded backend does:
+   * its rules cannot run the query that a participant's score comes from.
+   */
+  onFirestore?: boolean;
   /** Changes to the seeded world for this case (null removes a document). */
   seed?: Record<string, WireMap | null>;
 }
 
 const ts = (seconds: number) => ({ $timestamp: { seconds, nanoseconds: 0 } });
+const HOUR = 3600;
+const now = () => Math.floor(Date.now() / 1000);
 export const ref = (path: string) => ({ $ref: path });
 export const DELETE = { $delete: true } as const;
 const metadata = (usuario: string) => ({ usuario, dataInclusao: ts(1), dataAlteracao: ts(1) });
@@ -46,13 +53,14 @@ function group(id: string, creator: keyof typeof USERS, participantes: WireMap):
   };
 }
 
-const measurement = (id: string, owner: string): WireMap => ({
+const measurement = (id: string, owner: string, changes: WireMap = {}): WireMap => ({
   id,
   data: ts(86_400),
   altura: 170,
   peso: 70,
   imc: 24.22,
   metadata: metadata(owner),
+  ...changes,
 });
 
 const user = (who: keyof typeof USERS): WireMap => ({
@@ -61,9 +69,14 @@ const user = (who: keyof typeof USERS): WireMap => ({
   metadata: metadata(who),
 });
 
+/** What Bob's two measurements inside g1's window give. */
 const score = { imcInicio: 25, imcFim: 24, score: 4 };
+const forged = { imcInicio: 25, imcFim: 1, score: 999 };
 
-/** Alice created g1 and invited Bob; Carol is a stranger to it. */
+/**
+ * Alice created g1 and invited Bob, who measured twice inside its window; Carol is a stranger
+ * to it.
+ */
 export const WORLD: Record<string, WireMap> = {
   'usuarios/alice': user('alice'),
   'usuarios/bob': user('bob'),
@@ -73,6 +86,8 @@ export const WORLD: Record<string, WireMap> = {
   'grupos/g1': group('g1', 'alice', { alice: entry('alice', 1), bob: entry('bob', 0) }),
   'grupos/g3': group('g3', 'carol', { carol: entry('carol', 1) }),
   'medidas/m1': measurement('m1', 'alice'),
+  'medidas/b1': measurement('b1', 'bob', { data: ts(120), altura: 200, peso: 100, imc: 25 }),
+  'medidas/b2': measurement('b2', 'bob', { data: ts(180), altura: 200, peso: 96, imc: 24 }),
   'usuarios/alice/fotos/20240131': { url: 'http://localhost/a.jpg', data: ts(5) },
 };
 
@@ -100,6 +115,35 @@ const newGroup = (changes: WireMap = {}) => ({
   ...group('g2', 'alice', { alice: entry('alice', 1) }),
   ...changes,
 });
+
+/** Queries a stranger might walk the groups with, by id prefix or by participant. */
+const GROUP_WALKS: WireQuery['where'][] = [
+  [],
+  [{ field: 'id', op: '>=', value: 'g' }],
+  [
+    { field: 'id', op: '>=', value: 'g1' },
+    { field: 'id', op: '<=', value: 'g1\uf8ff' },
+  ],
+  [{ field: 'participantes.carol.status', op: '==', value: 1 }],
+];
+
+/** Measurements that no scale gives, each refused; and the edges of what is taken. */
+const IMPLAUSIBLE: [does: string, changes: WireMap][] = [
+  ['a height under 50 cm', { altura: 49, peso: 10, imc: 41.65 }],
+  ['a height over 300 cm', { altura: 301, peso: 700, imc: 77.26 }],
+  ['a height with a fraction', { altura: 170.5, imc: 24.08 }],
+  ['a weight under 10 kg', { altura: 60, peso: 9.9, imc: 27.5 }],
+  ['a weight over 700 kg', { altura: 300, peso: 700.1, imc: 77.79 }],
+  ['a BMI that its height and weight do not give', { imc: 30 }],
+  ['a BMI off by more than its rounding', { imc: 24.23 }],
+  ['a day three days ahead', { data: ts(now() + 72 * HOUR) }],
+  ['a height as text', { altura: '170' }],
+];
+const PLAUSIBLE_EDGES: [does: string, changes: WireMap][] = [
+  ['the least height and weight', { altura: 50, peso: 10, imc: 40 }],
+  ['the greatest height and weight', { altura: 300, peso: 700, imc: 77.78 }],
+  ["tomorrow's day", { data: ts(now() + 20 * HOUR) }],
+];
 
 /** The cases, by collection. */
 export const CASES: Record<string, AccessCase[]> = {
@@ -245,6 +289,46 @@ export const CASES: Record<string, AccessCase[]> = {
       does: 'merges a new group into her index',
       request: set('usuario_grupos/alice', { g2: ref('grupos/g2') }, true),
       allowed: true,
+    },
+    {
+      who: 'bob',
+      does: 'adds back to his index a group that holds his entry',
+      request: update('usuario_grupos/bob', { g1: ref('grupos/g1') }),
+      allowed: true,
+      seed: { 'usuario_grupos/bob': {} },
+    },
+    // An index field alone gives no access, yet it must not point at someone else's group.
+    {
+      who: 'carol',
+      does: "adds Alice's group to her own index",
+      request: update('usuario_grupos/carol', { g1: ref('grupos/g1') }),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: "merges Alice's group into her own index",
+      request: set('usuario_grupos/carol', { g1: ref('grupos/g1') }, true),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: "creates her group index holding Alice's group",
+      request: set('usuario_grupos/carol', { g1: ref('grupos/g1') }),
+      allowed: false,
+      seed: without('usuario_grupos/carol'),
+    },
+    {
+      who: 'bob',
+      does: 'adds back a group he was removed from',
+      request: update('usuario_grupos/bob', { g1: ref('grupos/g1') }),
+      allowed: false,
+      seed: { ...bobRemoved, 'usuario_grupos/bob': {} },
+    },
+    {
+      who: 'carol',
+      does: 'lists every group index',
+      request: query('usuario_grupos'),
+      allowed: false,
     },
     {
       who: 'alice',
@@ -393,12 +477,34 @@ export const CASES: Record<string, AccessCase[]> = {
       allowed: false,
     },
     {
+      who: 'bob',
+      does: 'creates a group with the score his measurements give',
+      request: set('grupos/g2', {
+        ...group('g2', 'bob', { bob: entry('bob', 1, score) }),
+      }),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: 'creates a group without the score his measurements give',
+      request: set('grupos/g2', group('g2', 'bob', { bob: entry('bob', 1) })),
+      allowed: false,
+      onFirestore: true,
+    },
+    {
+      who: 'alice',
+      does: 'creates a group with a forged score',
+      request: set('grupos/g2', newGroup({ participantes: { alice: entry('alice', 1, forged) } })),
+      allowed: false,
+      onFirestore: true,
+    },
+    {
       who: 'alice',
       does: 'creates a group as a pending participant',
       request: set('grupos/g2', newGroup({ participantes: { alice: entry('alice', 0) } })),
       allowed: false,
     },
-    // Read by its participants, and by invitees from the moment they are indexed.
+    // Read by those with an entry in it, pending or active.
     {
       who: 'bob',
       does: 'reads a group he is invited to',
@@ -413,10 +519,39 @@ export const CASES: Record<string, AccessCase[]> = {
     },
     {
       who: 'carol',
-      does: 'reads a group while invited, before her entry',
+      does: 'reads a group while indexed, before her entry',
       request: get('grupos/g1'),
-      allowed: true,
+      allowed: false,
       seed: { 'usuario_grupos/carol': { g1: ref('grupos/g1') } },
+    },
+    {
+      who: 'bob',
+      does: 'reads a group he was removed from',
+      request: get('grupos/g1'),
+      allowed: false,
+      seed: bobRemoved,
+    },
+    // Queries are judged by what they ask, never by what exists: a walk by id finds nothing.
+    ...GROUP_WALKS.flatMap((where): AccessCase[] => [
+      {
+        who: 'carol',
+        does: `walks the groups by ${JSON.stringify(where)}`,
+        request: query('grupos', where),
+        allowed: false,
+      },
+      {
+        who: 'carol',
+        does: `walks the groups by ${JSON.stringify(where)} when there are none`,
+        request: query('grupos', where),
+        allowed: false,
+        seed: { 'grupos/g1': null, 'grupos/g3': null },
+      },
+    ]),
+    {
+      who: 'alice',
+      does: 'queries the groups she is in',
+      request: query('grupos', [{ field: 'participantes.alice.status', op: '==', value: 1 }]),
+      allowed: false,
     },
     {
       who: 'carol',
@@ -428,8 +563,22 @@ export const CASES: Record<string, AccessCase[]> = {
     {
       who: 'alice',
       does: 'invites Carol: adds her pending entry',
-      request: update('grupos/g1', { 'participantes.carol': entry('carol', 0, score) }),
+      request: update('grupos/g1', { 'participantes.carol': entry('carol', 0) }),
       allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'invites Bob again with the score his measurements give',
+      request: update('grupos/g1', { 'participantes.bob': entry('bob', 0, score) }),
+      allowed: true,
+      seed: bobRemoved,
+    },
+    {
+      who: 'alice',
+      does: 'invites Carol with a forged score',
+      request: update('grupos/g1', { 'participantes.carol': entry('carol', 0, forged) }),
+      allowed: false,
+      onFirestore: true,
     },
     {
       who: 'alice',
@@ -490,10 +639,44 @@ export const CASES: Record<string, AccessCase[]> = {
     },
     {
       who: 'bob',
-      does: 'clears his score',
+      does: 'clears his score once he has no measurement in the window',
       request: update('grupos/g1', { 'participantes.bob.medidas': null }),
       allowed: true,
-      seed: withBobActive,
+      seed: { ...withBobActive, 'medidas/b1': null, 'medidas/b2': null },
+    },
+    {
+      who: 'bob',
+      does: 'clears the score his measurements give',
+      request: update('grupos/g1', { 'participantes.bob.medidas': null }),
+      allowed: false,
+      onFirestore: true,
+      seed: {
+        'grupos/g1': group('g1', 'alice', {
+          alice: entry('alice', 1),
+          bob: entry('bob', 1, score),
+        }),
+      },
+    },
+    {
+      who: 'bob',
+      does: 'writes a forged score',
+      request: update('grupos/g1', { 'participantes.bob.medidas': forged }),
+      allowed: false,
+      onFirestore: true,
+    },
+    {
+      who: 'bob',
+      does: 'accepts, keeping a score stored before his measurements changed',
+      request: update('grupos/g1', {
+        'participantes.bob': { ...entry('bob', 1), medidas: forged },
+      }),
+      allowed: true,
+      seed: {
+        'grupos/g1': group('g1', 'alice', {
+          alice: entry('alice', 1),
+          bob: entry('bob', 0, forged),
+        }),
+      },
     },
     {
       who: 'bob',
@@ -597,7 +780,7 @@ export const CASES: Record<string, AccessCase[]> = {
     {
       who: 'alice',
       does: 'saves a measurement again',
-      request: set('medidas/m1', { ...measurement('m1', 'alice'), peso: 69 }),
+      request: set('medidas/m1', measurement('m1', 'alice', { peso: 69, imc: 23.88 })),
       allowed: true,
     },
     {
@@ -625,6 +808,18 @@ export const CASES: Record<string, AccessCase[]> = {
       allowed: false,
     },
     { who: 'alice', does: 'deletes a measurement', request: remove('medidas/m1'), allowed: false },
+    ...IMPLAUSIBLE.map(([what, changes]) => ({
+      who: 'alice' as const,
+      does: `saves ${what}`,
+      request: set('medidas/m2', measurement('m2', 'alice', changes)),
+      allowed: false,
+    })),
+    ...PLAUSIBLE_EDGES.map(([what, changes]) => ({
+      who: 'alice' as const,
+      does: `saves ${what}`,
+      request: set('medidas/m2', measurement('m2', 'alice', changes)),
+      allowed: true,
+    })),
     {
       who: 'carol',
       does: "reads Alice's measurements",

@@ -41,31 +41,34 @@ describe.each(Object.entries(CASES))('access to %s', (_, cases) => {
 });
 
 describe('live reads across the two writes of one operation', () => {
-  it('keeps following a group through invitation, removal and deletion', async () => {
+  it('follows a group from the entry on, through removal and deletion', async () => {
     await server.store.clear();
     for (const [path, data] of Object.entries(WORLD)) await server.seed(path, data);
     const alice = await server.connect('alice');
     const carol = await server.connect('carol');
-    const listen = carol.send({ op: 'listen', target: { doc: 'grupos/g1' } });
-    expect(await carol.waitFor((f) => 'id' in f && f.id === listen)).toMatchObject({
-      type: 'error',
-      error: { code: 'permission-denied' },
-    });
+    const refused = () =>
+      expect.objectContaining({
+        type: 'error',
+        error: expect.objectContaining({ code: 'permission-denied' }),
+      });
+    const early = carol.send({ op: 'listen', target: { doc: 'grupos/g1' } });
+    expect(await carol.waitFor((f) => 'id' in f && f.id === early)).toEqual(refused());
 
-    // sendInvite: the index first, then the entry.
+    // sendInvite: the index first, which alone gives no access, then the entry.
     await alice.request(update('usuario_grupos/carol', { g1: ref('grupos/g1') }));
-    const invited = carol.send({ op: 'listen', target: { doc: 'grupos/g1' } });
-    await carol.snapshot(invited, 1);
+    const indexed = carol.send({ op: 'listen', target: { doc: 'grupos/g1' } });
+    expect(await carol.waitFor((f) => 'id' in f && f.id === indexed)).toEqual(refused());
     await alice.request(update('grupos/g1', { 'participantes.carol': entry('carol', 0) }));
-    expect(await carol.snapshot(invited, 2)).toMatchObject({
+    const invited = carol.send({ op: 'listen', target: { doc: 'grupos/g1' } });
+    expect(await carol.snapshot(invited, 1)).toMatchObject({
       data: { participantes: { carol: { status: 0 } } },
     });
     // removeUser: the index first, then the entry; the group stays readable in between.
     await alice.request(update('usuario_grupos/carol', { g1: DELETE }));
     await alice.request(update('grupos/g1', { 'participantes.bob': DELETE }));
-    await carol.snapshot(invited, 3);
+    await carol.snapshot(invited, 2);
     await alice.request(remove('grupos/g1'));
-    expect(await carol.snapshot(invited, 4)).toEqual({ path: 'grupos/g1', data: null });
+    expect(await carol.snapshot(invited, 3)).toEqual({ path: 'grupos/g1', data: null });
     expect(carol.frames.filter((f) => f.type === 'listen-error')).toEqual([]);
   });
 

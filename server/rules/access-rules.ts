@@ -1,13 +1,26 @@
 import type { SessionUser } from '../auth/session-verifier.js';
-import type { WireMap } from '../protocol/wire.js';
+import type { WireMap, WireTimestamp } from '../protocol/wire.js';
+import {
+  bmiOf,
+  IMC_ROUNDING,
+  isPlausibleAltura,
+  isPlausiblePeso,
+  LATEST_DAY_AHEAD_SECONDS,
+} from '../protocol/measurement-limits.js';
 import { canonicalJson } from '../documents/canonical-json.js';
 import type { DocumentPath } from '../documents/paths.js';
+import type { DocumentQuery } from '../documents/query.js';
+import { ownField } from '../documents/reserved-names.js';
 import { isMap, isReference, isTimestamp, type FieldValue } from '../documents/values.js';
+import { scoreOf, type QueryReader } from './scores.js';
 
-/** Who asks, and a look at other documents as they stand. */
+/** Who asks, and a look at the store as it stands. */
 export interface RuleContext {
   user: SessionUser | null;
   read(collection: string, id: string): WireMap | null;
+  query: QueryReader;
+  /** Seconds since 1970, the time of the request. */
+  now: number;
 }
 
 interface Caller extends RuleContext {
@@ -17,6 +30,8 @@ interface Caller extends RuleContext {
 /** What each collection allows a signed-in caller; `ids` are the path's document ids. */
 interface CollectionRules {
   read(caller: Caller, ids: string[], data: WireMap | null): boolean;
+  /** A query, judged by its collection alone: every document it could match must be readable. */
+  list(caller: Caller, ids: string[]): boolean;
   create(caller: Caller, ids: string[], after: WireMap): boolean;
   update(caller: Caller, ids: string[], before: WireMap, after: WireMap): boolean;
   delete(caller: Caller, ids: string[], before: WireMap | null): boolean;
@@ -32,7 +47,7 @@ function same(a: FieldValue | undefined, b: FieldValue | undefined): boolean {
 function hasExactly(map: FieldValue | undefined, keys: string[]): map is WireMap {
   if (!isMap(map)) return false;
   const present = Object.keys(map);
-  return present.length === keys.length && keys.every((key) => key in map);
+  return present.length === keys.length && keys.every((key) => Object.hasOwn(map, key));
 }
 
 /** Keys whose values differ between two maps, including added and removed ones. */
@@ -50,8 +65,8 @@ function isAddressOf(value: FieldValue | undefined, user: SessionUser): boolean 
 }
 
 function ownerOf(data: WireMap | null): FieldValue | undefined {
-  const metadata = data?.['metadata'];
-  return isMap(metadata) ? metadata['usuario'] : undefined;
+  const metadata = data === null ? undefined : ownField(data, 'metadata');
+  return isMap(metadata) ? ownField(metadata, 'usuario') : undefined;
 }
 
 function isMetadataOf(value: FieldValue | undefined, uid: string): boolean {
@@ -93,17 +108,34 @@ function isOwnEntryChange(before: FieldValue | undefined, after: WireMap, uid: s
 }
 
 function participantsOf(data: WireMap | null): WireMap {
-  const participants = data?.['participantes'];
+  const participants = data === null ? undefined : ownField(data, 'participantes');
   return isMap(participants) ? participants : {};
+}
+
+function hasEntry(group: WireMap | null, uid: string): boolean {
+  return ownField(participantsOf(group), uid) !== undefined;
+}
+
+function windowOf(group: WireMap): [WireTimestamp, WireTimestamp] | null {
+  const { dataInicio, dataFim } = group;
+  return isTimestamp(dataInicio) && isTimestamp(dataFim) ? [dataInicio, dataFim] : null;
+}
+
+/** A score record is what the participant's measurements in the group's window give. */
+function isTrueScore({ query }: Caller, group: WireMap, entry: WireMap, uid: string): boolean {
+  const window = windowOf(group);
+  return window !== null && same(entry['medidas'], scoreOf(query, uid, window));
 }
 
 const GROUP_FIELDS = ['id', 'nome', 'dataInicio', 'dataFim', 'metadata', 'participantes'];
 const MEASUREMENT_FIELDS = ['id', 'data', 'altura', 'peso', 'imc', 'metadata'];
 
 const never = (): boolean => false;
+const always = (): boolean => true;
 
 const users: CollectionRules = {
-  read: () => true,
+  read: always,
+  list: always,
   create: ({ user }, [uid], after) =>
     user.uid === uid &&
     hasExactly(after, ['email', 'id', 'metadata']) &&
@@ -122,41 +154,62 @@ const isPhotoRecord = (ids: string[], after: WireMap): boolean =>
 
 const photos: CollectionRules = {
   read: ({ user }, [uid]) => user.uid === uid,
+  list: ({ user }, [uid]) => user.uid === uid,
   create: ({ user }, ids, after) => user.uid === ids[0] && isPhotoRecord(ids, after),
   update: ({ user }, ids, _before, after) => user.uid === ids[0] && isPhotoRecord(ids, after),
   delete: ({ user }, [uid]) => user.uid === uid,
 };
 
 /** Every field of a group index names a group and points at it. */
-const isGroupLink = (map: WireMap, key: string): boolean =>
-  map[key] === undefined || isReferenceTo(map[key], `grupos/${key}`);
+const isGroupLink = (map: WireMap, key: string): boolean => {
+  const value = ownField(map, key);
+  return value === undefined || isReferenceTo(value, `grupos/${key}`);
+};
+
+/**
+ * A user adds a group to their own index only while it does not exist (its creation) or holds
+ * their entry: an index field alone gives no access to a group.
+ */
+const mayIndexOwn = ({ user, read }: Caller, key: string): boolean => {
+  const group = read('grupos', key);
+  return group === null || hasEntry(group, user.uid);
+};
 
 /** One field per write, as every operation adds or deletes one. */
 const groupIndexes: CollectionRules = {
   read: ({ user }, [uid]) => user.uid === uid,
-  create: ({ user }, [uid], after) => {
+  list: never,
+  create: (caller, [uid], after) => {
     const keys = Object.keys(after);
-    return user.uid === uid && keys.length <= 1 && keys.every((key) => isGroupLink(after, key));
+    return (
+      caller.user.uid === uid &&
+      keys.length <= 1 &&
+      keys.every((key) => isGroupLink(after, key) && mayIndexOwn(caller, key))
+    );
   },
-  update: ({ user, read }, [uid], before, after) => {
+  update: (caller, [uid], before, after) => {
     const changed = changedKeys(before, after);
+    const own = caller.user.uid === uid;
     // A group's creator invites to and removes from that one group only.
-    const mayChange = (key: string) =>
-      user.uid === uid || ownerOf(read('grupos', key)) === user.uid;
+    const mayChange = (key: string) => {
+      if (ownerOf(caller.read('grupos', key)) === caller.user.uid) return true;
+      if (!own) return false;
+      return ownField(after, key) === undefined || mayIndexOwn(caller, key);
+    };
     return changed.length <= 1 && changed.every((key) => isGroupLink(after, key) && mayChange(key));
   },
   delete: never,
 };
 
 const groups: CollectionRules = {
-  read: ({ user, read }, [id], data) =>
-    data === null ||
-    participantsOf(data)[user.uid] !== undefined ||
-    // Invitees are indexed before their entry is written.
-    read('usuario_grupos', user.uid)?.[id!] !== undefined,
-  create: ({ user }, [id], after) => {
+  // Anyone may learn that a named group does not exist, so that a list never dies on a
+  // deleted one; an existing group is read by those with an entry in it.
+  read: ({ user }, _ids, data) => data === null || hasEntry(data, user.uid),
+  list: never,
+  create: (caller, [id], after) => {
+    const { user } = caller;
     const participants = participantsOf(after);
-    const own = participants[user.uid];
+    const own = ownField(participants, user.uid);
     return (
       hasExactly(after, GROUP_FIELDS) &&
       after['id'] === id &&
@@ -167,42 +220,72 @@ const groups: CollectionRules = {
       hasExactly(participants, [user.uid]) &&
       isEntry(own, user.uid) &&
       own['status'] === ATIVO &&
-      isAddressOf(own['email'], user)
+      isAddressOf(own['email'], user) &&
+      isTrueScore(caller, after, own, user.uid)
     );
   },
-  update: ({ user }, _ids, before, after) => {
+  update: (caller, _ids, before, after) => {
+    const { user } = caller;
     const isCreator = ownerOf(before) === user.uid;
     const was = participantsOf(before);
-    if (!isCreator && was[user.uid] === undefined) return false;
+    if (!isCreator && !hasEntry(before, user.uid)) return false;
     const fixed = changedKeys(before, after).every((key) => key === 'participantes');
     if (!fixed || !isMap(after['participantes'])) return false;
     const now = after['participantes'];
     // One entry per write: the creator adds a pending one or removes one; a participant
-    // changes or removes their own while it exists.
+    // changes or removes their own while it exists. A score that changes must be the true one.
     const changed = changedKeys(was, now);
     return (
       changed.length <= 1 &&
       changed.every((uid) => {
-        const entry = now[uid];
+        const entry = ownField(now, uid);
+        const previous = ownField(was, uid);
         if (entry === undefined) return isCreator || uid === user.uid;
-        if (was[uid] === undefined)
-          return isCreator && isEntry(entry, uid) && entry['status'] === PENDENTE;
-        return uid === user.uid && isMap(entry) && isOwnEntryChange(was[uid], entry, uid);
+        if (previous === undefined) {
+          return (
+            isCreator &&
+            isEntry(entry, uid) &&
+            entry['status'] === PENDENTE &&
+            isTrueScore(caller, before, entry, uid)
+          );
+        }
+        return (
+          uid === user.uid &&
+          isMap(entry) &&
+          isMap(previous) &&
+          isOwnEntryChange(previous, entry, uid) &&
+          (same(entry['medidas'], previous['medidas']) || isTrueScore(caller, before, entry, uid))
+        );
       })
     );
   },
   delete: ({ user }, _ids, before) => before === null || ownerOf(before) === user.uid,
 };
 
-const isMeasurement = ({ user }: Caller, [id]: string[], after: WireMap): boolean =>
+/** Plausible numbers whose BMI is the stored one, on a day no later than tomorrow. */
+function isPlausibleMeasurement(after: WireMap, now: number): boolean {
+  const { data, altura, peso, imc } = after;
+  return (
+    isTimestamp(data) &&
+    data.$timestamp.seconds <= now + LATEST_DAY_AHEAD_SECONDS &&
+    typeof altura === 'number' &&
+    typeof peso === 'number' &&
+    typeof imc === 'number' &&
+    isPlausibleAltura(altura) &&
+    isPlausiblePeso(peso) &&
+    Math.abs(imc - bmiOf(altura, peso)) <= IMC_ROUNDING + 1e-9
+  );
+}
+
+const isMeasurement = ({ user, now }: Caller, [id]: string[], after: WireMap): boolean =>
   hasExactly(after, MEASUREMENT_FIELDS) &&
   after['id'] === id &&
-  isTimestamp(after['data']) &&
-  ['altura', 'peso', 'imc'].every((field) => typeof after[field] === 'number') &&
+  isPlausibleMeasurement(after, now) &&
   isMetadataOf(after['metadata'], user.uid);
 
 const measurements: CollectionRules = {
-  read: () => true,
+  read: always,
+  list: always,
   create: isMeasurement,
   update: (caller, ids, before, after) =>
     ownerOf(before) === caller.user.uid && isMeasurement(caller, ids, after),
@@ -217,11 +300,17 @@ const RULES: Record<string, CollectionRules> = {
   medidas: measurements,
 };
 
-/** The collection's rules and the ids along the path ("usuarios/u1/fotos/d" → u1, d). */
-function rulesFor(path: DocumentPath): { rules: CollectionRules; ids: string[] } {
-  const segments = path.collection.split('/');
-  const ids = [...segments.filter((_, index) => index % 2 === 1), path.id];
+/** A collection's rules and the ids along its path ("usuarios/u1/fotos" → u1). */
+function collectionRules(collection: string): { rules: CollectionRules; ids: string[] } {
+  const segments = collection.split('/');
+  const ids = segments.filter((_, index) => index % 2 === 1);
   return { rules: RULES[segments[segments.length - 1]!]!, ids };
+}
+
+/** The rules of a document's collection and the ids along its path, its own last. */
+function rulesFor(path: DocumentPath): { rules: CollectionRules; ids: string[] } {
+  const { rules, ids } = collectionRules(path.collection);
+  return { rules, ids: [...ids, path.id] };
 }
 
 function signedIn(context: RuleContext): context is Caller {
@@ -238,6 +327,13 @@ export function canReadDocument(
   return rules.read(context, ids, data);
 }
 
+/** Whether a query may run, whatever the store holds: refusals reveal nothing. */
+export function canQuery(context: RuleContext, query: DocumentQuery): boolean {
+  if (!signedIn(context)) return false;
+  const { rules, ids } = collectionRules(query.collection);
+  return rules.list(context, ids);
+}
+
 export function canWriteDocument(
   context: RuleContext,
   path: DocumentPath,
@@ -249,11 +345,6 @@ export function canWriteDocument(
   if (after === null) return rules.delete(context, ids, before);
   if (before === null) return rules.create(context, ids, after);
   return rules.update(context, ids, before, after);
-}
-
-/** Documents other than the one read whose change can change what `user` may read there. */
-export function readDependencies(user: SessionUser | null, collection: string): string[] {
-  return user !== null && collection === 'grupos' ? [`usuario_grupos/${user.uid}`] : [];
 }
 
 const PHOTO_FILE = /^usuarios\/([^/]+)\/fotos\/\d{8}\.jpg$/;

@@ -116,7 +116,8 @@ describeWithEmulators('document access under firebase/firestore.rules', (emulato
       : env.authenticatedContext(who, { email: tokenEmails.get(who)! });
 
   describe.each(Object.entries(CASES))('access to %s', (_, cases) => {
-    it.each(cases)('$who $does: allowed $allowed', async ({ who, request, allowed, seed }) => {
+    it.each(cases)('$who $does: allowed $allowed', async (accessCase) => {
+      const { who, request, seed } = accessCase;
       await env.clearFirestore();
       await env.withSecurityRulesDisabled(async (context) => {
         const db = firestoreOf(context);
@@ -127,7 +128,9 @@ describeWithEmulators('document access under firebase/firestore.rules', (emulato
 
       const answer = send(firestoreOf(contextOf(who)), request);
 
-      await (allowed ? assertSucceeds(answer) : assertFails(answer));
+      await ((accessCase.onFirestore ?? accessCase.allowed)
+        ? assertSucceeds(answer)
+        : assertFails(answer));
     });
   });
 });

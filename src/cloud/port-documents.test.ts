@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { imc } from '../core/utils/bmi';
 import { CloudError, type Cloud, type QuerySnapshot } from './port';
 import { limit, orderBy, query, where } from './query';
 import { DocumentReference, Timestamp, deleteField, type DocumentData } from './values';
@@ -82,6 +83,15 @@ describeClouds('documents through the port', (under) => {
         metadata: { usuario: uid },
         participantes: { [uid]: entry },
       });
+      // The server takes only the score that the user's measurements in the window give.
+      for (const [date, peso] of [
+        ['2019-03-02', 120],
+        ['2019-03-09', 108],
+      ] as const) {
+        const ref = documents.doc(documents.collection('medidas'));
+        const measured = { id: ref.id, data: day(date), altura: 200, peso, imc: imc(peso, 200) };
+        await documents.setDoc(ref, { ...measured, metadata: { usuario: uid } });
+      }
       const score = { imcInicio: 30, imcFim: 27, score: 10 };
       await documents.updateDoc(group, { [`participantes.${uid}.medidas`]: score });
       const data = (await documents.getDoc(group)).data()!;
@@ -135,7 +145,7 @@ describeClouds('documents through the port', (under) => {
           data: day(text),
           altura: 170,
           peso: 90 - position,
-          imc: 31 - position,
+          imc: imc(90 - position, 170),
           metadata: { usuario: uid },
         });
       }

@@ -26,6 +26,7 @@ import { FaceVerificationWait } from '../../core/events/face-verification-wait';
 import { StorageCore } from '../../core/storage/storage-core';
 import { localDayText, longDate } from '../../core/utils/dates';
 import { UtilsCore } from '../../core/utils/utils-core';
+import { measurementLimitMessage } from '../../core/validators/measurement-limits';
 import { STORAGE } from '../../environments/config';
 import { takesPhonePath } from '../../platform/native';
 import { FaceVerificationProvider } from '../../providers/face-verification/face-verification-provider';
@@ -84,6 +85,15 @@ export class ImcPage implements OnInit, OnDestroy {
     return altura && peso ? this.utils.imc(peso, altura) : undefined;
   });
 
+  /** After a submit, why the values cannot be saved; it follows the typing from then on. */
+  private readonly submitted = signal(false);
+  readonly limitMessage = computed(() => {
+    if (!this.submitted()) return null;
+    const { altura, peso } = this.values();
+    if (!altura || !peso) return null;
+    return measurementLimitMessage(parseInt(altura, 10), parseFloat(peso));
+  });
+
   /** One save at a time: a second tap on "Salvar" would write a second document for the day. */
   private saving = false;
   /** The wait for the face verification this screen opened. */
@@ -124,6 +134,9 @@ export class ImcPage implements OnInit, OnDestroy {
 
   async onSubmit(): Promise<void> {
     if (this.form.invalid || this.saving) return;
+    this.submitted.set(true);
+    // No face check for values that would be refused anyway.
+    if (this.limitMessage()) return;
     // Held while the question is out too: a double tap must not start two saves.
     this.saving = true;
     let verified: boolean;

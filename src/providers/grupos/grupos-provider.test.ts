@@ -197,6 +197,21 @@ describeClouds('GruposProvider', (under) => {
       expect(ids(await list.deliveries.until(2))).toEqual([group.id]);
       list.stop();
     });
+
+    it("shows an invitation on the invitee's open list within 3 seconds", async () => {
+      const [a, b] = await Promise.all([phone(), phone()]);
+      const list = follow(b);
+      expect(await list.deliveries.until(1)).toEqual([]);
+      const group = await a.grupos.newGroup(MARCH);
+      // The index field comes first and alone gives no access: the list tries the group again.
+      const shown = list.deliveries.untilSeen(
+        (groups) => groups[0]?.participantes[b.uid]?.status === GrupoStatus.PENDENTE,
+        3000,
+      );
+      await a.grupos.sendInvite(b.email, group);
+      expect(ids(await shown)).toEqual([group.id]);
+      list.stop();
+    });
   });
 
   describe('atualizarMedidasGrupos', () => {

@@ -27,7 +27,7 @@ import { MedidasProvider } from '../medidas/medidas-provider';
 import { GroupRefusal } from './group-refusal';
 
 /** Pause before following a group again whose live read failed. */
-const GROUP_RETRY_MS = 2000;
+const GROUP_RETRY_MS = 1000;
 
 const NOT_REGISTERED = 'Usuário não cadastrado no app';
 const ALREADY_IN = 'Este usuário já está participando deste grupo';

@@ -113,6 +113,11 @@ describeClouds('MedidasProvider', (under) => {
       ['72.5', '0'],
       ['72.5', '00'],
       ['72.5', '000'],
+      // Beyond what any scale or person gives.
+      ['72.5', '49'],
+      ['72.5', '301'],
+      ['9.9', '175'],
+      ['700.5', '250'],
     ])('fails for %s kg at %s cm and stores nothing', async (peso, altura) => {
       const { medidas, stored } = await phone(under);
       await expect(medidas.salvar({ data: '2019-05-03', altura, peso })).rejects.toMatchObject({

@@ -6,6 +6,7 @@ import { limit, orderBy, query, where, type Query } from '../../cloud/query';
 import type { CollectionReference } from '../../cloud/values';
 import { imc } from '../../core/utils/bmi';
 import { ionDateToDate, newDate } from '../../core/utils/dates';
+import { measurementLimitMessage } from '../../core/validators/measurement-limits';
 import { COLLECTION } from '../../environments/config';
 import type { Medida, MedidaForm, ScoreUsuario } from '../../models/medida';
 import { AuthenticationProvider } from '../authentication/authentication-provider';
@@ -52,6 +53,8 @@ export class MedidasProvider {
         `IMC incalculável: ${item.peso} kg, ${item.altura} cm`,
       );
     }
+    const outOfRange = measurementLimitMessage(altura, peso);
+    if (outOfRange) throw new CloudError('invalid-argument', outOfRange);
     const medida = this.setMetadata({ id, data, altura, peso, imc: value });
     await this.documents.setDoc(this.documents.doc(this.collection(), medida.id), { ...medida });
     return medida;
