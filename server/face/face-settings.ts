@@ -27,8 +27,10 @@ export type FaceSessions =
   | { kind: 'firebase'; projectId: string; emulatorHost: string | undefined };
 
 /**
- * On Human's 0-to-1 scale the fixture crops score 0.86 or more for one person and 0.28 or less
- * for two; real photos of one person taken apart score lower, hence a setting.
+ * On Human's 0-to-1 scale the evaluation set of bench/face-margin.ts is error-free from 0.44 to
+ * 0.66. Its six people give few stranger pairs, and strangers closer than 0.44 surely exist, so
+ * the default keeps to the upper part of that range: a stranger let in costs more than an owner
+ * asked to try again, who is also helped by the learnt references.
  */
 export const DEFAULT_THRESHOLD = 0.6;
 export const DEFAULT_FACE_PORT = 8200;
