@@ -14,7 +14,11 @@ export async function faceApiDescriptor(): Promise<Descriptor> {
   const require = createRequire(import.meta.url);
   const folder = packageDir('@vladmandic/face-api');
   const faceapi = require(join(folder, 'dist', 'face-api.node-wasm.js')) as FaceApi;
-  const { tf } = faceapi;
+  // face-api's bundled tfjs has these, though its types leave them out.
+  const tf = faceapi.tf as FaceApi['tf'] & {
+    setBackend(name: string): Promise<boolean>;
+    ready(): Promise<void>;
+  };
   (require('@tensorflow/tfjs-backend-wasm') as { setWasmPaths(path: string): void }).setWasmPaths(
     join(packageDir('@tensorflow/tfjs-backend-wasm'), 'dist') + '/',
   );

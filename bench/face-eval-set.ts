@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { decodeJpeg, type RgbPixels } from '../server/face/jpeg-pixels.js';
+import type { PixelBox } from '../server/face/picture-measures.js';
 import { encodeJpeg } from '../server/test-support/face-variants.js';
 
 /** A region of a source photo: left, top, width, height, in its pixels. */
@@ -174,7 +175,7 @@ function cropped(source: RgbPixels, region: Region | undefined): RgbPixels {
 }
 
 /** Finds the face in a source photo; each capture is then cut around it. */
-export type FaceLocator = (picture: RgbPixels) => Promise<Region | undefined>;
+export type FaceLocator = (picture: RgbPixels) => Promise<PixelBox | undefined>;
 
 export async function evaluationSet(locate: FaceLocator): Promise<EvalPicture[]> {
   const pictures: EvalPicture[] = [];

@@ -1,6 +1,9 @@
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
 import { fixtureBytes } from '../test-support/face.js';
 import { DescriberPool } from './describer-pool.js';
+
+// The first picture waits for a face worker to load its models, which a busy machine slows down.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 const IDLE_STOP_MS = 300;
 const pool = new DescriberPool({ size: 2, queueLimit: 0, idleStopMs: IDLE_STOP_MS });

@@ -120,6 +120,9 @@ export class DescriberPool {
       (error: Error) => {
         this.forget(worker);
         job.reject(error);
+        // With no worker left to take them, queued pictures would wait forever.
+        if (this.workers.length === 0)
+          for (const waiting of this.queue.splice(0)) waiting.reject(error);
       },
     );
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   fixtureBytes,
   pictureOf,
@@ -8,6 +8,9 @@ import {
 } from '../test-support/face.js';
 import { withFault } from '../test-support/face-variants.js';
 import { MAX_LEARNT_REFERENCES } from './face-references.js';
+
+// The first picture waits for a face worker to load its models, which a busy machine slows down.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 let server: TestFaceServer;
 

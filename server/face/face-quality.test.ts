@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   fixtureBytes,
   pictureOf,
@@ -9,6 +9,9 @@ import {
 import { withFault, type PictureFault } from '../test-support/face-variants.js';
 import { DEFAULT_QUALITY, qualityRefusal } from './face-quality.js';
 import type { FaceMeasures } from './human-describer.js';
+
+// The first picture waits for a face worker to load its models, which a busy machine slows down.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 let server: TestFaceServer;
 

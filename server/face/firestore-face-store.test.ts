@@ -11,6 +11,9 @@ import { faceReferencesContract } from '../test-support/face-references-contract
 import { pictureOf, startFaceServer, type TestFaceServer } from '../test-support/face.js';
 import { FACE_COLLECTION, firestoreFaceStore } from './firestore-face-store.js';
 
+// The first picture waits for a face worker to load its models, which a busy machine slows down.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
+
 /** A project of its own, so that these documents never meet the other emulator tests'. */
 const PROJECT = 'demo-desafio-faces';
 const RULES = new URL('../../firebase/firestore.rules', import.meta.url);
