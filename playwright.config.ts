@@ -18,7 +18,14 @@ const backend = (listen: number, env: Record<string, string> = {}) => ({
   command: 'node dist/server/main.js',
   url: `http://localhost:${listen}/terms`,
   reuseExistingServer: false,
-  env: { PORT: String(listen), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+  // Every browser test signs up and in from this one machine: one client to the throttles.
+  env: {
+    PORT: String(listen),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    CLIENT_LIMIT_FACTOR: '50',
+    ...env,
+  },
   stdout: 'pipe' as const,
 });
 

@@ -14,6 +14,8 @@ import {
   signUp,
 } from './support';
 
+const TOO_MANY_REQUESTS = 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.';
+
 test.describe('sign-up, sign-out and sign-in', () => {
   test('a new address accepts the terms, gets an account and lands home with nothing behind', async ({
     page,
@@ -86,6 +88,27 @@ test.describe('sign-up, sign-out and sign-in', () => {
     await expect(page.getByText('Seja bem vindo')).toBeVisible();
   });
 
+  test('after 5 wrong passwords the login asks to wait, even for the right one', async ({
+    page,
+  }) => {
+    const email = await signUp(page);
+    await signOut(page);
+    const toast = page.locator('ion-toast.error');
+    for (let i = 0; i < 5; i++) {
+      await fillLogin(page, email, 'errada123');
+      await continueButton(page).click();
+      await expect(toast).toContainText('Senha inválida');
+      await toast.getByRole('button', { name: 'Ok' }).click();
+      await expect(toast).toHaveCount(0);
+    }
+    await fillLogin(page, email, PASSWORD);
+    await continueButton(page).click();
+    await expect(toast).toContainText(TOO_MANY_REQUESTS);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screenshot(page, 'login-too-many-tries');
+    await expect(page.locator('app-login')).toBeVisible();
+  });
+
   test('a kept sign-in survives a reload and lands home without the login screen', async ({
     page,
   }) => {
@@ -118,6 +141,11 @@ test.describe('password recovery', () => {
     }
   };
 
+  const mailsTo = (email: string): string[] =>
+    outboxFiles()
+      .map((file) => readFileSync(join(dataDir(), 'outbox', file), 'utf8'))
+      .filter((mail) => mail.includes(email));
+
   async function recover(page: import('@playwright/test').Page, email: string): Promise<void> {
     await page.locator('app-login ion-button.forgot').click();
     const dialog = page.locator('ion-alert');
@@ -135,6 +163,21 @@ test.describe('password recovery', () => {
     await expect(page.locator('ion-alert')).toBeVisible();
   });
 
+  test('a fourth mail within the hour is refused with a message to wait', async ({ page }) => {
+    const email = await signUp(page);
+    await signOut(page);
+    for (let i = 0; i < 3; i++) {
+      await recover(page, email);
+      await expect(
+        page.getByText('Um e-mail foi enviado com as instruções para redefinir sua senha.'),
+      ).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    }
+    await recover(page, email);
+    await expect(page.locator('ion-toast.error')).toContainText(TOO_MANY_REQUESTS);
+    expect(mailsTo(email)).toHaveLength(3);
+  });
+
   test('an unknown address shows "E-mail não cadastrado!"', async ({ page }) => {
     await openLogin(page);
     await recover(page, newAddress('desconhecido'));
@@ -150,9 +193,7 @@ test.describe('password recovery', () => {
       page.getByText('Um e-mail foi enviado com as instruções para redefinir sua senha.'),
     ).toBeVisible();
     await expect(emailField(page)).toHaveValue(email);
-    const mails = outboxFiles()
-      .map((file) => readFileSync(join(dataDir(), 'outbox', file), 'utf8'))
-      .filter((mail) => mail.includes(email));
+    const mails = mailsTo(email);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatch(/https?:\/\/\S+reset\S*/);
   });

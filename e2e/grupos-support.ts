@@ -61,19 +61,21 @@ type Score = { imcInicio: number; imcFim: number; score: number } | null;
 /**
  * A group created by `owner` with every member active, each scored by the measurements that
  * give `bmis` (one per phone, the owner's first), written as the app's group service writes.
+ * An `id` of the test's choosing fixes where the group falls in a user's index (its key order).
  */
 export async function seedGroup(
   nome: string,
   phones: LocalCloud[],
   bmis: Bmis[],
   window: Window = MARCH,
+  id?: string,
 ) {
   const scores = await Promise.all(
     phones.map((phone, index) => measure(phone, window, bmis[index]!)),
   );
   const [owner, ...members] = phones;
   const { documents } = owner!;
-  const ref = documents.doc(documents.collection('grupos'));
+  const ref = id ? documents.doc('grupos', id) : documents.doc(documents.collection('grupos'));
   const entry = (cloud: LocalCloud, status: number, index: number) => ({
     id: cloud.auth.currentUser!.uid,
     email: cloud.auth.currentUser!.email,

@@ -11,12 +11,13 @@ import { documentsRoutes } from './documents/documents-socket.js';
 import { faceRoutes, type FaceRoutesOptions } from './face/face-routes.js';
 import { filesRoutes } from './files/files-routes.js';
 import { loggedRequest } from './http/request-log.js';
-import type { ServerSettings } from './settings.js';
+import type { ServerSettings, TrustProxy } from './settings.js';
 import { termsRoutes } from './terms/terms.js';
 import { webRoutes } from './web/web.js';
 
 export interface AppOptions {
-  settings: Pick<ServerSettings, 'appDir' | 'dataDir'>;
+  settings: Pick<ServerSettings, 'appDir' | 'dataDir'> &
+    Partial<Pick<ServerSettings, 'trustProxy'>>;
   /** Resolves session tokens for documents and files; the accounts service's own by default. */
   sessions?: SessionVerifier;
   logger?: boolean;
@@ -31,6 +32,13 @@ export interface AppOptions {
   >;
 }
 
+/** Fastify's own reading of a hop count, which its types leave out. */
+function trustedProxies(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** The embedded backend: each service is a plugin with its own routes. */
 export async function buildServer({
   settings,
@@ -41,6 +49,7 @@ export async function buildServer({
   face,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    trustProxy: trustedProxies(settings.trustProxy ?? false),
     logger: logger && { stream: logStream, serializers: { req: loggedRequest } },
   });
   const auth = openAuth(settings.dataDir, app.log, authOptions);

@@ -1,4 +1,5 @@
 import { buildServer } from './app.js';
+import { readAuthSettings } from './auth/auth-settings.js';
 import { readFaceSettings } from './face/face-settings.js';
 import { loadSecrets, readServerSettings, SettingsError } from './settings.js';
 
@@ -9,7 +10,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     settings,
     logger: process.env['LOG'] === 'true',
-    auth: { publicUrl: settings.publicUrl },
+    auth: { publicUrl: settings.publicUrl, ...readAuthSettings() },
     face: {
       apiKey: loadSecrets(settings.dataDir).faceApiKey,
       threshold,

@@ -25,6 +25,23 @@ describe('readServerSettings', () => {
   it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => readServerSettings({ PORT: port })).toThrow(SettingsError);
   });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['1', 1],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['loopback, 10.0.0.0/8, fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
+  ])('trusts X-Forwarded-For by TRUST_PROXY=%s as %j', (text, trust) => {
+    expect(readServerSettings({ TRUST_PROXY: text }).trustProxy).toEqual(trust);
+  });
+
+  it.each(['true', '*', '10.0.0.0/33', 'proxy.local', '10.0.0.1,'])(
+    'refuses TRUST_PROXY=%s',
+    (text) => {
+      expect(() => readServerSettings({ TRUST_PROXY: text })).toThrow(SettingsError);
+    },
+  );
 });
 
 describe('loadSecrets', () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export interface ServerSettings {
@@ -11,7 +12,14 @@ export interface ServerSettings {
   appDir: string;
   /** Where people reach this server, for the links in its mails. */
   publicUrl: string;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client's address: none by default, so a
+   * client cannot name itself; a hop count, or proxy addresses, ranges and proxy-addr's names.
+   */
+  trustProxy: TrustProxy;
 }
+
+export type TrustProxy = false | number | string[];
 
 export interface Secrets {
   /** Key that every face-verification request must carry in `x-api-key`. */
@@ -34,6 +42,30 @@ function portOf(text: string | undefined, fallback: number): number {
   return port;
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_NAMES.includes(text)) return true;
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxyOf(text: string | undefined): TrustProxy {
+  if (text === undefined || text.trim() === '') return false;
+  if (/^\d+$/.test(text.trim())) return Number(text);
+  const proxies = text.split(',').map((entry) => entry.trim());
+  const wrong = proxies.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be a hop count or proxy addresses (IP, IP/bits, ${PROXY_NAMES.join(', ')}) separated by commas; "${wrong}" is none of them`,
+    );
+  }
+  return proxies;
+}
+
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = portOf(env['PORT'], 8100);
   return {
@@ -42,6 +74,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     dataDir: resolve(env['DATA_DIR'] || 'data'),
     appDir: resolve(env['APP_DIR'] || join('dist', 'app', 'browser')),
     publicUrl: env['PUBLIC_URL'] || `http://localhost:${port}`,
+    trustProxy: trustProxyOf(env['TRUST_PROXY']),
   };
 }
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { ApiError } from '../http/api-error.js';
 import type { AuthDatabase } from './auth-database.js';
-import { emailKey } from './credentials.js';
+import { addressKey } from './addresses.js';
 import { hashPassword } from './passwords.js';
 import type { SessionUser } from './session-verifier.js';
 import { newUid } from './uids.js';
@@ -22,7 +22,7 @@ const accountOf = (row: AccountRow): Account => ({
   passwordHash: row.password_hash,
 });
 
-/** E-mail and password accounts; the address is kept as typed. */
+/** E-mail and password accounts; the address is kept as typed and found by its key. */
 export class Accounts {
   constructor(
     private readonly db: AuthDatabase,
@@ -33,7 +33,7 @@ export class Accounts {
   byEmail(email: string): Account | undefined {
     const row = this.db
       .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?')
-      .get(emailKey(email));
+      .get(addressKey(email));
     return row && accountOf(row);
   }
 
@@ -52,7 +52,7 @@ export class Accounts {
         .prepare(
           'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(uid, email, emailKey(email), passwordHash, this.now());
+        .run(uid, email, addressKey(email), passwordHash, this.now());
     } catch (error) {
       if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new ApiError(409, 'auth/email-already-in-use', 'The address already has an account');

@@ -1,12 +1,36 @@
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
-export interface ThrottleLimits {
+export interface SignInLimits {
   windowMs: number;
-  /** Failed sign-ins of one address within the window before further ones are refused. */
-  perAddress: number;
-  /** Failed sign-ins from one client address within the window. */
+  /** Failed sign-ins of one address from one client before that pair is refused. */
+  perAddressAndClient: number;
+  /** Failed sign-ins from one client, over any addresses. */
   perClient: number;
+  /** Sign-ins from one client, failed or not: each costs a password hash. */
+  attemptsPerClient: number;
+  /**
+   * Failed sign-ins of one address from everywhere beyond which every try of it waits: never
+   * refused, so that nobody can lock its owner out.
+   */
+  delayAbove: number;
+  /** The wait grows by this much for each failure beyond `delayAbove`... */
+  delayStepMs: number;
+  /** ...up to this. */
+  maxDelayMs: number;
+}
+
+export interface RequestLimits {
+  windowMs: number;
+  /** Reset mails sent to one address. */
+  resetMailsPerAddress: number;
+  /** Reset requests from one client, for any addresses. */
+  resetsPerClient: number;
+  /** Sign-up attempts from one client. */
+  signUpsPerClient: number;
+  /** Look-ups of an address's sign-in methods from one client. */
+  lookUpsPerClient: number;
 }
 
 export interface AuthOptions {
@@ -16,8 +40,15 @@ export interface AuthOptions {
   resetLinkLifetimeMs: number;
   /** scrypt's N: a power of two; lower only in tests. */
   scryptCost: number;
-  throttle: ThrottleLimits;
+  signInLimits: SignInLimits;
+  requestLimits: RequestLimits;
+  /**
+   * Multiplies every per-client limit: for many people behind one shared address (an office's
+   * NAT, or the browser tests, which sign everyone up from one machine).
+   */
+  clientLimitFactor: number;
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
 }
 
 export const DEFAULT_AUTH_OPTIONS: AuthOptions = {
@@ -25,6 +56,23 @@ export const DEFAULT_AUTH_OPTIONS: AuthOptions = {
   sessionLifetimeMs: 60 * DAY,
   resetLinkLifetimeMs: 60 * MINUTE,
   scryptCost: 2 ** 14,
-  throttle: { windowMs: 15 * MINUTE, perAddress: 5, perClient: 20 },
+  signInLimits: {
+    windowMs: 15 * MINUTE,
+    perAddressAndClient: 5,
+    perClient: 20,
+    attemptsPerClient: 100,
+    delayAbove: 100,
+    delayStepMs: 100,
+    maxDelayMs: 5_000,
+  },
+  requestLimits: {
+    windowMs: HOUR,
+    resetMailsPerAddress: 3,
+    resetsPerClient: 10,
+    signUpsPerClient: 20,
+    lookUpsPerClient: 300,
+  },
+  clientLimitFactor: 1,
   now: Date.now,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendApiError } from '../http/api-error.js';
 import { textFields } from '../http/json-body.js';
+import { addressKey } from './addresses.js';
 import type { Auth } from './auth.js';
+import { clientKey } from './client-key.js';
 import { checkEmail, checkPassword } from './credentials.js';
 import { RESET_PAGE_PATH } from './password-reset.js';
 import { RESET_CONFIRM_PATH, RESET_PAGE_POLICY, resetPage } from './reset-page.js';
@@ -14,6 +16,8 @@ export interface AuthRoutesOptions {
 /** Every body here is a few short fields. */
 const BODY_LIMIT = 16 * 1024;
 
+const clientOf = (request: FastifyRequest): string => clientKey(request.ip);
+
 /** `/api/auth/*`: accounts, sessions and password reset; and the page a reset link opens. */
 export async function authRoutes(app: FastifyInstance, { auth }: AuthRoutesOptions): Promise<void> {
   app.setErrorHandler(sendApiError);
@@ -22,6 +26,7 @@ export async function authRoutes(app: FastifyInstance, { auth }: AuthRoutesOptio
   app.post('/api/auth/methods', limited, async (request) => {
     const { email } = textFields(request.body, ['email']);
     checkEmail(email);
+    auth.throttle.lookUp(clientOf(request));
     return { methods: auth.accounts.byEmail(email) ? ['password'] : [] };
   });
 
@@ -29,13 +34,14 @@ export async function authRoutes(app: FastifyInstance, { auth }: AuthRoutesOptio
     const { email, password } = textFields(request.body, ['email', 'password']);
     checkEmail(email);
     checkPassword(password);
+    auth.throttle.signUp(clientOf(request));
     const user = await auth.accounts.create(email, password);
     return reply.status(201).send(auth.signIn.startSession(user));
   });
 
   app.post('/api/auth/signin', limited, async (request) => {
     const { email, password } = textFields(request.body, ['email', 'password']);
-    return auth.signIn.signIn(email, password, request.ip);
+    return auth.signIn.signIn(email, password, clientOf(request));
   });
 
   app.post('/api/auth/signout', limited, async (request, reply) => {
@@ -50,6 +56,8 @@ export async function authRoutes(app: FastifyInstance, { auth }: AuthRoutesOptio
 
   app.post('/api/auth/password-reset', limited, async (request, reply) => {
     const { email } = textFields(request.body, ['email']);
+    checkEmail(email);
+    auth.throttle.reset(clientOf(request), addressKey(email));
     await auth.resets.request(email);
     return reply.status(204).send();
   });

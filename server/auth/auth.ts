@@ -5,6 +5,7 @@ import { openAuthDatabase } from './auth-database.js';
 import { DEFAULT_AUTH_OPTIONS, type AuthOptions } from './auth-options.js';
 import { Outbox } from './outbox.js';
 import { PasswordResets } from './password-reset.js';
+import { RequestThrottle } from './request-throttle.js';
 import { Sessions } from './sessions.js';
 import { SignIn } from './sign-in.js';
 
@@ -14,6 +15,7 @@ export interface Auth {
   sessions: Sessions;
   signIn: SignIn;
   resets: PasswordResets;
+  throttle: RequestThrottle;
   close(): void;
 }
 
@@ -37,8 +39,15 @@ export function openAuth(
   return {
     accounts,
     sessions,
-    signIn: new SignIn(accounts, sessions, options.throttle, options.now),
+    signIn: new SignIn(
+      accounts,
+      sessions,
+      options.signInLimits,
+      options.clientLimitFactor,
+      options,
+    ),
     resets,
+    throttle: new RequestThrottle(options.requestLimits, options.clientLimitFactor, options.now),
     close: () => db.close(),
   };
 }

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support/auth-server.js';
+import { PASSWORD, startTestServer, type TestServer } from '../test-support/auth-server.js';
+import { MAX_SESSIONS_PER_ACCOUNT } from './sessions.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -25,6 +26,29 @@ describe('sessions', () => {
       status: 401,
       body: { error: { code: 'auth/invalid-session' } },
     });
+  });
+
+  it('are kept up to a bound per account, ending the one unused longest', async () => {
+    const server = await startTestServer();
+    const { token: first, user } = await server.signUp();
+    const tokens = [];
+    for (let i = 1; i < MAX_SESSIONS_PER_ACCOUNT; i++) {
+      server.clock.advance(DAY);
+      const answer = await server.post('/api/auth/signin', {
+        email: user.email,
+        password: PASSWORD,
+      });
+      tokens.push(answer.json().token as string);
+    }
+    // In use again, the first is the newest: the second sign-in is the one unused longest.
+    server.clock.advance(DAY);
+    expect((await sessionOf(server, first)).status).toBe(200);
+    server.clock.advance(DAY);
+    await server.post('/api/auth/signin', { email: user.email, password: PASSWORD });
+    expect((await sessionOf(server, tokens[0]!)).status).toBe(401);
+    for (const token of [first, ...tokens.slice(1)]) {
+      expect((await sessionOf(server, token)).status).toBe(200);
+    }
   });
 
   it('are renewed by use', async () => {

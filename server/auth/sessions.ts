@@ -13,6 +13,8 @@ interface SessionRow {
 const MAX_TOKEN_LENGTH = 128;
 /** A session in use is renewed at most once per this share of its lifetime, not on every call. */
 const RENEWAL_STEP = 0.01;
+/** Sessions one account keeps; signing in past it ends the one unused longest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 50;
 
 /** Sessions as opaque random tokens, of which only a hash is stored; renewed on use. */
 export class Sessions implements SessionVerifier {
@@ -29,6 +31,12 @@ export class Sessions implements SessionVerifier {
     this.db
       .prepare('INSERT INTO sessions (token_hash, uid, expires_at, renewed_at) VALUES (?, ?, ?, ?)')
       .run(tokenHash(token), uid, now + this.lifetimeMs, now);
+    this.db
+      .prepare(
+        `DELETE FROM sessions WHERE uid = ? AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE uid = ? ORDER BY renewed_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(uid, uid, MAX_SESSIONS_PER_ACCOUNT);
     return token;
   }
 

@@ -1,12 +1,16 @@
+import { ApiError } from '../http/api-error.js';
+
 /** Keys beyond which the stale ones are swept, so that a flood of addresses cannot grow memory. */
 const SWEEP_ABOVE = 10_000;
 
 /**
- * Counts failures per key within a sliding window; a key with `limit` recent failures is blocked
- * until the oldest of them leaves the window. Kept in memory: a restart forgives everyone.
+ * Counts events per key within a sliding window, up to `limit` of them; a key with `limit`
+ * recent events is full until the oldest of them leaves the window. Kept in memory: a restart
+ * forgives everyone.
  */
-export class FailureThrottle {
-  private readonly failures = new Map<string, number[]>();
+export class WindowCounter {
+  private readonly events = new Map<string, number[]>();
+  private sweepAbove = SWEEP_ABOVE;
 
   constructor(
     private readonly limit: number,
@@ -14,33 +18,42 @@ export class FailureThrottle {
     private readonly now: () => number,
   ) {}
 
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+  isFull(key: string): boolean {
+    return this.count(key) >= this.limit;
   }
 
-  recordFailure(key: string): void {
-    if (this.failures.size > SWEEP_ABOVE) this.sweep();
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
+  record(key: string): void {
+    if (this.events.size > this.sweepAbove) this.sweep();
     const times = [...this.recent(key), this.now()];
-    this.failures.set(key, times.slice(-this.limit));
+    this.events.set(key, times.slice(-this.limit));
   }
 
-  /** Takes back the latest failure, for an attempt counted up front that then succeeded. */
+  /** Takes back the latest event, for an attempt counted up front that then succeeded. */
   forgiveLatest(key: string): void {
-    this.failures.set(key, this.recent(key).slice(0, -1));
+    this.events.set(key, this.recent(key).slice(0, -1));
   }
 
   reset(key: string): void {
-    this.failures.delete(key);
+    this.events.delete(key);
   }
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    return (this.failures.get(key) ?? []).filter((time) => time > since);
+    return (this.events.get(key) ?? []).filter((time) => time > since);
   }
 
   private sweep(): void {
-    for (const key of [...this.failures.keys()]) {
-      if (this.recent(key).length === 0) this.failures.delete(key);
+    for (const key of [...this.events.keys()]) {
+      if (this.recent(key).length === 0) this.events.delete(key);
     }
+    // Many live keys would otherwise make every later event sweep them all again.
+    this.sweepAbove = Math.max(SWEEP_ABOVE, 2 * this.events.size);
   }
 }
+
+export const tooManyRequests = (what: string): ApiError =>
+  new ApiError(429, 'auth/too-many-requests', `Too many ${what}; try again later`);

@@ -121,6 +121,39 @@ describe('bad frames', () => {
       9,
       'invalid-argument',
     ],
+    ['an empty batch', { id: 10, op: 'batch', writes: [] }, 10, 'invalid-argument'],
+    [
+      'a batch of 501 writes',
+      { id: 10, op: 'batch', writes: Array.from({ length: 501 }, () => set(measurement)) },
+      10,
+      'invalid-argument',
+    ],
+    [
+      'a batch writing one document twice',
+      {
+        id: 10,
+        op: 'batch',
+        writes: [
+          { op: 'delete', path: 'medidas/m1' },
+          { op: 'delete', path: 'medidas/m1' },
+        ],
+      },
+      10,
+      'invalid-argument',
+    ],
+    [
+      'a batch holding a read',
+      { id: 10, op: 'batch', writes: [{ op: 'get', path: 'medidas/m1' }] },
+      10,
+      'invalid-argument',
+    ],
+    [
+      'a batch write carrying an id',
+      { id: 10, op: 'batch', writes: [{ op: 'delete', path: 'medidas/m1', id: 3 }] },
+      10,
+      'invalid-argument',
+    ],
+    ['a batch of texts', { id: 10, op: 'batch', writes: ['delete'] }, 10, 'invalid-argument'],
     [
       'an unknown filter',
       query({ where: [{ field: 'peso', op: '!=', value: 1 }] }),

@@ -7,7 +7,7 @@ import {
   type RuleContext,
 } from '../rules/access-rules.js';
 import { DocumentError } from './document-error.js';
-import type { DocumentStore, StoredDocument } from './document-store.js';
+import type { DocumentStore, StoredDocument, WriteChange } from './document-store.js';
 import type { DocumentWrite } from './document-writes.js';
 import type { DocumentPath } from './paths.js';
 import type { DocumentQuery } from './query.js';
@@ -20,10 +20,17 @@ function denied(what: string): DocumentError {
 export class DocumentAccess {
   constructor(readonly store: DocumentStore) {}
 
-  private context(user: SessionUser | null): RuleContext {
+  /** The rules' look at the store; during writes it is the state they leave. */
+  private context(user: SessionUser | null, changes: WriteChange[] = []): RuleContext {
+    const get = (collection: string, id: string) =>
+      this.store.get({ collection, id, path: `${collection}/${id}` });
     return {
       user,
-      read: (collection, id) => this.store.get({ collection, id, path: `${collection}/${id}` }),
+      read: get,
+      readBefore: (collection, id) => {
+        const change = changes.find(({ path }) => path.path === `${collection}/${id}`);
+        return change ? change.before : get(collection, id);
+      },
       query: (query) => this.store.query(query),
       now: Math.floor(Date.now() / 1000),
     };
@@ -49,11 +56,15 @@ export class DocumentAccess {
     return this.store.query(query);
   }
 
-  write(user: SessionUser | null, write: DocumentWrite): Promise<void> {
-    const context = this.context(user);
-    return this.store.write(write, (before, after) => {
-      if (!canWriteDocument(context, write.path, before, after)) {
-        throw denied(`${write.kind} ${write.path.path}`);
+  /** Writes all or none, each judged on the state they leave together. */
+  write(user: SessionUser | null, writes: DocumentWrite[]): Promise<void> {
+    return this.store.writeAll(writes, (changes) => {
+      const context = this.context(user, changes);
+      for (const { path, before, after } of changes) {
+        if (!canWriteDocument(context, path, before, after)) {
+          const write = writes.find((candidate) => candidate.path === path)!;
+          throw denied(`${write.kind} ${path.path}`);
+        }
       }
     });
   }

@@ -18,14 +18,24 @@ export function toWireDocument({ path, data }: StoredDocument): WireDocument {
   return { path: path.path, data };
 }
 
-/** Refuses a write by throwing a DocumentError; sees the fields before and after it. */
-export type WriteGuard = (before: WireMap | null, after: WireMap | null) => void;
+/** One document's fields before and after a write. */
+export interface WriteChange {
+  path: DocumentPath;
+  before: WireMap | null;
+  after: WireMap | null;
+}
+
+/**
+ * Refuses writes by throwing a DocumentError. It runs once the writes are applied, inside their
+ * transaction, so what it reads of the store is the state they leave; a refusal undoes them all.
+ */
+export type WriteGuard = (changes: WriteChange[]) => void;
 
 /** Paths of the documents a commit wrote. */
 export type CommitListener = (changed: ReadonlySet<string>) => void;
 
 interface PendingWrite {
-  write: DocumentWrite;
+  writes: DocumentWrite[];
   guard: WriteGuard | undefined;
   resolve: () => void;
   reject: (error: unknown) => void;
@@ -107,9 +117,14 @@ export class DocumentStore {
 
   /** Resolves once the write is durable; rejects with the guard's or the write's refusal. */
   write(write: DocumentWrite, guard?: WriteGuard): Promise<void> {
+    return this.writeAll([write], guard);
+  }
+
+  /** Writes to different documents, all applied or none; durable when it resolves. */
+  writeAll(writes: DocumentWrite[], guard?: WriteGuard): Promise<void> {
     return new Promise((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => this.commit());
-      this.pending.push({ write, guard, resolve, reject });
+      this.pending.push({ writes, guard, resolve, reject });
     });
   }
 
@@ -154,13 +169,23 @@ export class DocumentStore {
     ).run(path.collection, path.id, text);
   }
 
-  private apply({ write, guard }: PendingWrite): void {
-    const before = this.get(write.path);
-    // Refusals come before "not-found", so that a refused caller learns nothing.
-    if (write.kind === 'update' && before === null) guard?.(null, applyUpdate({}, write.fields));
-    const after = applyWrite(write, before);
-    guard?.(before, after);
-    this.put(write.path, after);
+  /** Applies the writes and lets the guard judge them; throws to undo them all. */
+  private apply({ writes, guard }: PendingWrite): void {
+    let missing: DocumentWrite | undefined;
+    const changes = writes.map((write): WriteChange => {
+      const before = this.get(write.path);
+      if (write.kind === 'update' && before === null) {
+        // Judged as the creation it would be: refusals come before "not-found", so that a
+        // refused caller learns nothing.
+        missing ??= write;
+        return { path: write.path, before, after: applyUpdate({}, write.fields) };
+      }
+      return { path: write.path, before, after: applyWrite(write, before) };
+    });
+    for (const { path, after } of changes) if (path !== missing?.path) this.put(path, after);
+    guard?.(changes);
+    if (missing)
+      throw new DocumentError('not-found', `No document to update: ${missing.path.path}`);
   }
 
   private commit(): void {
@@ -173,8 +198,9 @@ export class DocumentStore {
       this.db.transaction(() => {
         for (const item of batch) {
           try {
-            this.apply(item);
-            changed.add(item.write.path.path);
+            // A savepoint of its own: a refused item leaves the others of the commit alone.
+            this.db.transaction(() => this.apply(item))();
+            for (const write of item.writes) changed.add(write.path.path);
           } catch (error) {
             refusals.set(item, error);
           }

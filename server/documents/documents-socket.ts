@@ -93,7 +93,7 @@ class DocumentsConnection implements Listener {
     if (!this.currentUser()) return;
     const user = this.user;
     if (request.op === 'write') {
-      const written = this.access.write(user, request.write);
+      const written = this.access.write(user, request.writes);
       this.lastWrite = written.catch(() => undefined);
       written.then(
         () => this.send({ type: 'result', id: request.id, result: null }),

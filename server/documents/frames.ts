@@ -1,3 +1,4 @@
+import { MAX_BATCH_WRITES } from '../protocol/wire.js';
 import { invalidArgument } from './document-error.js';
 import type { DocumentWrite, FieldUpdate } from './document-writes.js';
 import { parseFieldPath } from './field-paths.js';
@@ -11,7 +12,8 @@ export type ListenTarget = { doc: DocumentPath } | { query: DocumentQuery };
 export type Request =
   | { id: number; op: 'get'; path: DocumentPath }
   | { id: number; op: 'query'; query: DocumentQuery }
-  | { id: number; op: 'write'; write: DocumentWrite }
+  /** One write, or a batch: all applied or none. */
+  | { id: number; op: 'write'; writes: DocumentWrite[] }
   | { id: number; op: 'listen'; target: ListenTarget }
   | { id: number; op: 'unlisten'; listen: number };
 
@@ -81,6 +83,46 @@ function parseTarget(raw: unknown): ListenTarget {
   throw invalidArgument('A listen target is { doc } or { query }');
 }
 
+/** One write of a frame or of a batch; `fields` are what it may hold besides `op`. */
+function parseWrite(raw: Fields, op: unknown, fields: string[]): DocumentWrite {
+  switch (op) {
+    case 'set': {
+      const { path, data, merge } = frameFields(raw, [...fields, 'path', 'data', 'merge']);
+      if (typeof merge !== 'boolean') throw invalidArgument('merge must be true or false');
+      const target = parseDocumentPath(path);
+      return {
+        kind: merge ? 'merge' : 'set',
+        path: target,
+        data: parseMap(data, 'data', merge ? 'deep' : 'none'),
+      };
+    }
+    case 'update': {
+      const { path, data } = frameFields(raw, [...fields, 'path', 'data']);
+      return { kind: 'update', path: parseDocumentPath(path), fields: parseUpdateFields(data) };
+    }
+    case 'delete': {
+      const { path } = frameFields(raw, [...fields, 'path']);
+      return { kind: 'delete', path: parseDocumentPath(path) };
+    }
+    default:
+      throw invalidArgument(`Unknown write ${JSON.stringify(op)}`);
+  }
+}
+
+function parseBatch(raw: unknown): DocumentWrite[] {
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_BATCH_WRITES) {
+    throw invalidArgument(`A batch holds 1 to ${MAX_BATCH_WRITES} writes`);
+  }
+  const writes = raw.map((item) => {
+    if (!isFields(item)) throw invalidArgument('A batch write must be a JSON object');
+    return parseWrite(item, item['op'], ['op']);
+  });
+  // Each write is judged on what the batch leaves; two on one document would blur that.
+  const paths = new Set(writes.map((write) => write.path.path));
+  if (paths.size < writes.length) throw invalidArgument('A batch writes each document once');
+  return writes;
+}
+
 export function parseRequest(raw: unknown): Request {
   if (!isFields(raw)) throw invalidArgument('A frame must be a JSON object');
   const { id, op } = raw;
@@ -92,29 +134,13 @@ export function parseRequest(raw: unknown): Request {
     }
     case 'query':
       return { id, op, query: parseQuery(frameFields(raw, ['id', 'op', 'query'])['query']) };
-    case 'set': {
-      const { path, data, merge } = frameFields(raw, ['id', 'op', 'path', 'data', 'merge']);
-      if (typeof merge !== 'boolean') throw invalidArgument('merge must be true or false');
-      const target = parseDocumentPath(path);
-      const fields = parseMap(data, 'data', merge ? 'deep' : 'none');
-      return {
-        id,
-        op: 'write',
-        write: { kind: merge ? 'merge' : 'set', path: target, data: fields },
-      };
-    }
-    case 'update': {
-      const { path, data } = frameFields(raw, ['id', 'op', 'path', 'data']);
-      const target = parseDocumentPath(path);
-      return {
-        id,
-        op: 'write',
-        write: { kind: 'update', path: target, fields: parseUpdateFields(data) },
-      };
-    }
-    case 'delete': {
-      const { path } = frameFields(raw, ['id', 'op', 'path']);
-      return { id, op: 'write', write: { kind: 'delete', path: parseDocumentPath(path) } };
+    case 'set':
+    case 'update':
+    case 'delete':
+      return { id, op: 'write', writes: [parseWrite(raw, op, ['id', 'op'])] };
+    case 'batch': {
+      const { writes } = frameFields(raw, ['id', 'op', 'writes']);
+      return { id, op: 'write', writes: parseBatch(writes) };
     }
     case 'listen':
       return { id, op, target: parseTarget(frameFields(raw, ['id', 'op', 'target'])['target']) };

@@ -135,6 +135,16 @@ describe('access', () => {
     }
     expect(await isRegistered(owner)).toBe(false);
   });
+
+  it("answers 401 to a look-alike address's session (the Kelvin sign for K)", async () => {
+    const kelvin = 'kelvin@example.com';
+    const lookAlike = server.headersOf('\u212Aelvin@example.com');
+    const picture = { idUsuario: kelvin, imagemUsuario: pictureOf('hopper_a') };
+    for (const path of ['/cadastro/novo', '/cadastro/checar']) {
+      expect((await post(path, picture, lookAlike)).status, path).toBe(401);
+    }
+    expect(await isRegistered(kelvin)).toBe(false);
+  });
 });
 
 describe('malformed input', () => {

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { emailKey } from '../auth/credentials.js';
+import { sameAddress } from '../auth/addresses.js';
 import { apiKeyMatches } from './api-key.js';
 import { DescriberPool, PoolBusyError, type DescribeResult } from './describer-pool.js';
 import { FaceError } from './face-errors.js';
@@ -127,11 +127,11 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
 
   /**
    * The session's own address, which keys the face: Firebase writes addresses in lower case, so
-   * idUsuario may differ from it in letter case only, and still one face belongs to one account.
+   * idUsuario may differ from it in letter case (or canonical form) only, and still one face belongs to one account.
    */
   function accountFor(request: FastifyRequest, idUsuario: string): string {
     const email = accountOf.get(request);
-    if (email === undefined || emailKey(email) !== emailKey(idUsuario)) {
+    if (email === undefined || !sameAddress(email, idUsuario)) {
       throw unauthorized('The session belongs to another address than idUsuario');
     }
     return email;

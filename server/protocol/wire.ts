@@ -66,14 +66,23 @@ export interface AuthFrame {
   token: string | null;
 }
 
+/** One write to one document. */
+export type WireWrite =
+  /** Whole write, or with `merge` a deep merge that creates the document when missing. */
+  | { op: 'set'; path: string; data: WireMap; merge: boolean }
+  /** Keys are dotted field paths ("participantes.uid.status"); fails "not-found" when missing. */
+  | { op: 'update'; path: string; data: WireMap }
+  | { op: 'delete'; path: string };
+
+/** Most writes in one batch, as Firestore allows. */
+export const MAX_BATCH_WRITES = 500;
+
 export type RequestFrame =
   | { id: number; op: 'get'; path: string }
   | { id: number; op: 'query'; query: WireQuery }
-  /** Whole write, or with `merge` a deep merge that creates the document when missing. */
-  | { id: number; op: 'set'; path: string; data: WireMap; merge: boolean }
-  /** Keys are dotted field paths ("participantes.uid.status"); fails "not-found" when missing. */
-  | { id: number; op: 'update'; path: string; data: WireMap }
-  | { id: number; op: 'delete'; path: string }
+  | ({ id: number } & WireWrite)
+  /** Writes to different documents, all applied or none, each judged on the state they leave. */
+  | { id: number; op: 'batch'; writes: WireWrite[] }
   /** Live read: the current result at once, then again after each commit that changes it. */
   | { id: number; op: 'listen'; target: { doc: string } | { query: WireQuery } }
   | { id: number; op: 'unlisten'; listen: number };

@@ -7,6 +7,7 @@ export const USERS = {
   alice: { uid: 'alice', email: 'Alice@example.com' },
   bob: { uid: 'bob', email: 'bob@example.com' },
   carol: { uid: 'carol', email: 'carol@example.com' },
+  kim: { uid: 'kim', email: 'kim@example.com' },
 };
 export type Who = keyof typeof USERS | null;
 
@@ -111,6 +112,12 @@ const query = (collection: string, where: WireQuery['where'] = []): CaseRequest 
   query: { collection, where, orderBy: [], limit: null },
 });
 
+type BatchWrite = Extract<CaseRequest, { op: 'batch' }>['writes'][number];
+const batch = (...writes: CaseRequest[]): CaseRequest => ({
+  op: 'batch',
+  writes: writes as BatchWrite[],
+});
+
 const newGroup = (changes: WireMap = {}) => ({
   ...group('g2', 'alice', { alice: entry('alice', 1) }),
   ...changes,
@@ -163,6 +170,19 @@ export const CASES: Record<string, AccessCase[]> = {
       request: set('usuarios/alice', { ...user('alice'), email: 'ALICE@example.com' }),
       allowed: true,
       seed: without('usuarios/alice'),
+    },
+    {
+      who: 'alice',
+      does: 'signs up with a look-alike of her address (a full-width A)',
+      request: set('usuarios/alice', { ...user('alice'), email: '\uFF21lice@example.com' }),
+      allowed: false,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'kim',
+      does: 'signs up with the Kelvin sign for her K',
+      request: set('usuarios/kim', { ...user('kim'), email: '\u212Aim@example.com' }),
+      allowed: false,
     },
     {
       who: 'alice',
@@ -769,6 +789,94 @@ export const CASES: Record<string, AccessCase[]> = {
     // Deleted by its creator only.
     { who: 'bob', does: 'deletes the group', request: remove('grupos/g1'), allowed: false },
     { who: 'alice', does: 'deletes her group', request: remove('grupos/g1'), allowed: true },
+  ],
+  // The group operations as one batch each, judged on the state the batch leaves.
+  batches: [
+    {
+      who: 'alice',
+      does: 'creates a group and indexes it',
+      request: batch(
+        set('grupos/g2', newGroup()),
+        set('usuario_grupos/alice', { g2: ref('grupos/g2') }, true),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'carol',
+      does: 'indexes a new group before the write that creates it',
+      request: batch(
+        set('usuario_grupos/carol', { g5: ref('grupos/g5') }, true),
+        set('grupos/g5', group('g5', 'carol', { carol: entry('carol', 1) })),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'invites Carol: her index, then her entry',
+      request: batch(
+        update('usuario_grupos/carol', { g1: ref('grupos/g1') }),
+        update('grupos/g1', { 'participantes.carol': entry('carol', 0) }),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'invites Carol with a last write that is refused',
+      request: batch(
+        update('usuario_grupos/carol', { g1: ref('grupos/g1') }),
+        update('grupos/g1', { 'participantes.carol': entry('carol', 1) }),
+      ),
+      allowed: false,
+    },
+    {
+      who: 'bob',
+      does: 'leaves: his index, then his entry',
+      request: batch(
+        update('usuario_grupos/bob', { g1: DELETE }),
+        update('grupos/g1', { 'participantes.bob': DELETE }),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: "removes Bob: Bob's index, then his entry",
+      request: batch(
+        update('usuario_grupos/bob', { g1: DELETE }),
+        update('grupos/g1', { 'participantes.bob': DELETE }),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: "deletes her group and every participant's index field",
+      request: batch(
+        update('usuario_grupos/alice', { g1: DELETE }),
+        update('usuario_grupos/bob', { g1: DELETE }),
+        remove('grupos/g1'),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'carol',
+      does: "deletes Alice's group and its index fields",
+      request: batch(update('usuario_grupos/bob', { g1: DELETE }), remove('grupos/g1')),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: "takes over Alice's group in the batch that deletes it",
+      request: batch(remove('grupos/g1'), update('usuario_grupos/bob', { g1: DELETE })),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: "indexes Alice's group beside a group of her own",
+      request: batch(
+        set('grupos/g5', group('g5', 'carol', { carol: entry('carol', 1) })),
+        update('usuario_grupos/carol', { g1: ref('grupos/g1') }),
+      ),
+      allowed: false,
+    },
   ],
   medidas: [
     {

@@ -26,7 +26,8 @@ describe.each(Object.entries(CASES))('access to %s', (_, cases) => {
     const world = { ...WORLD, ...seed };
     for (const [path, data] of Object.entries(world)) if (data) await server.seed(path, data);
     const client: TestClient = await server.connect(who);
-    const target = 'path' in request ? [request.path] : [];
+    const writes = request.op === 'batch' ? request.writes : [request];
+    const target = writes.flatMap((write) => ('path' in write ? [write.path] : []));
     const before = snapshot([...Object.keys(world), ...target]);
 
     const answer = await client.request(request);

@@ -1,3 +1,4 @@
+import { sameAddress } from '../auth/addresses.js';
 import type { SessionUser } from '../auth/session-verifier.js';
 import type { WireMap, WireTimestamp } from '../protocol/wire.js';
 import {
@@ -14,10 +15,13 @@ import { ownField } from '../documents/reserved-names.js';
 import { isMap, isReference, isTimestamp, type FieldValue } from '../documents/values.js';
 import { scoreOf, type QueryReader } from './scores.js';
 
-/** Who asks, and a look at the store as it stands. */
+/** Who asks, and a look at the store. */
 export interface RuleContext {
   user: SessionUser | null;
+  /** A document as the request leaves it (Firestore's getAfter). */
   read(collection: string, id: string): WireMap | null;
+  /** A document as it was before the request (Firestore's get). */
+  readBefore(collection: string, id: string): WireMap | null;
   query: QueryReader;
   /** Seconds since 1970, the time of the request. */
   now: number;
@@ -61,7 +65,7 @@ function changedKeys(before: WireMap, after: WireMap): string[] {
  * documents keep it as typed.
  */
 function isAddressOf(value: FieldValue | undefined, user: SessionUser): boolean {
-  return typeof value === 'string' && value.toLowerCase() === user.email.toLowerCase();
+  return typeof value === 'string' && sameAddress(value, user.email);
 }
 
 function ownerOf(data: WireMap | null): FieldValue | undefined {
@@ -190,9 +194,11 @@ const groupIndexes: CollectionRules = {
   update: (caller, [uid], before, after) => {
     const changed = changedKeys(before, after);
     const own = caller.user.uid === uid;
-    // A group's creator invites to and removes from that one group only.
+    // A group's creator invites to and removes from that one group only, also while the
+    // same batch deletes it.
     const mayChange = (key: string) => {
-      if (ownerOf(caller.read('grupos', key)) === caller.user.uid) return true;
+      const owner = (data: WireMap | null) => ownerOf(data) === caller.user.uid;
+      if (owner(caller.readBefore('grupos', key)) || owner(caller.read('grupos', key))) return true;
       if (!own) return false;
       return ownField(after, key) === undefined || mayIndexOwn(caller, key);
     };

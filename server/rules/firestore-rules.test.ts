@@ -20,6 +20,7 @@ import {
   setLogLevel,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
@@ -64,6 +65,16 @@ function toSdkQuery(db: Firestore, wire: WireQuery) {
 /** The request as the app's Firebase adapter would make it. */
 function send(db: Firestore, request: CaseRequest): Promise<unknown> {
   switch (request.op) {
+    case 'batch': {
+      const batch = writeBatch(db);
+      for (const write of request.writes) {
+        const ref = doc(db, write.path);
+        if (write.op === 'set') batch.set(ref, toSdkMap(db, write.data), { merge: write.merge });
+        else if (write.op === 'update') batch.update(ref, toSdkMap(db, write.data));
+        else batch.delete(ref);
+      }
+      return batch.commit();
+    }
     case 'get':
       return getDoc(doc(db, request.path));
     case 'query':

@@ -7,6 +7,7 @@ import { buildServer } from '../app.js';
 import type { AuthOptions } from '../auth/auth-options.js';
 import type { Mail } from '../auth/outbox.js';
 import type { SessionUser } from '../auth/session-verifier.js';
+import type { ServerSettings } from '../settings.js';
 import { tempDir } from './temp-dir.js';
 
 export const PASSWORD = 'segredo1';
@@ -50,14 +51,17 @@ export function newEmail(): string {
  * The whole backend on a fresh data folder, with a test clock and cheap hashing, driven through
  * `inject`; closed when the test ends.
  */
-export async function startTestServer(options: Partial<AuthOptions> = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Partial<AuthOptions> = {},
+  settings: Partial<Pick<ServerSettings, 'trustProxy'>> = {},
+): Promise<TestServer> {
   const dataDir = tempDir();
   const clock = new TestClock();
   const log = new PassThrough();
   let logText = '';
   log.on('data', (chunk: Buffer) => (logText += chunk.toString('utf8')));
   const app = await buildServer({
-    settings: { appDir: tempDir(), dataDir },
+    settings: { appDir: tempDir(), dataDir, ...settings },
     logger: true,
     logStream: log,
     auth: { scryptCost: 1024, now: clock.now, publicUrl: 'http://peso.local:8100', ...options },

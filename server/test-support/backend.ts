@@ -14,6 +14,9 @@ export interface TestBackend {
   dispose(): Promise<void>;
 }
 
+/** Every phone of a test or benchmark signs up from this one machine: one client to the throttles. */
+const CLIENT_LIMIT_FACTOR = 1000;
+
 /** A real backend on a free loopback port, with a data folder of its own. */
 export async function startBackend(): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'backend-'));
@@ -22,7 +25,10 @@ export async function startBackend(): Promise<TestBackend> {
   let port = 0;
 
   const start = async (): Promise<void> => {
-    server = await buildServer({ settings: { appDir, dataDir } });
+    server = await buildServer({
+      settings: { appDir, dataDir },
+      auth: { clientLimitFactor: CLIENT_LIMIT_FACTOR },
+    });
     await server.listen({ host: '127.0.0.1', port });
     const address = server.server.address();
     if (typeof address === 'object' && address) port = address.port;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { imc } from '../core/utils/bmi';
-import { CloudError, type Cloud, type QuerySnapshot } from './port';
+import { CloudError, type BatchWrite, type Cloud, type QuerySnapshot } from './port';
 import { limit, orderBy, query, where } from './query';
 import { DocumentReference, Timestamp, deleteField, type DocumentData } from './values';
 import { Deliveries } from './local/test-clients';
@@ -130,6 +130,182 @@ describeClouds('documents through the port', (under) => {
       const refusal = other.documents.getDoc(other.documents.doc(index.path));
       await expect(refusal).rejects.toBeInstanceOf(CloudError);
       await expect(refusal).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+  });
+
+  describe('batches', () => {
+    /** Alice's group with Bob active in it, both indexed, as the group operations leave it. */
+    async function groupOfTwo() {
+      const [alice, bob] = [await signedIn(under), await signedIn(under)];
+      const [a, b] = [alice, bob].map((cloud) => cloud.auth.currentUser!);
+      const docs = alice.documents;
+      const group = docs.doc(docs.collection('grupos'));
+      const entry = (user: typeof a, status: number) => ({
+        id: user!.uid,
+        email: user!.email,
+        status,
+        medidas: null,
+      });
+      const link = { [group.id]: new DocumentReference(group.path) };
+      for (const cloud of [alice, bob]) {
+        await cloud.documents.setDoc(docs.doc('usuario_grupos', cloud.auth.currentUser!.uid), {});
+      }
+      await docs.writeBatch([
+        {
+          op: 'set',
+          ref: group,
+          data: {
+            id: group.id,
+            nome: 'Firma',
+            dataInicio: day('2019-03-01'),
+            dataFim: day('2019-03-31'),
+            metadata: { usuario: a!.uid },
+            participantes: { [a!.uid]: entry(a, 1) },
+          },
+        },
+        {
+          op: 'set',
+          ref: docs.doc('usuario_grupos', a!.uid),
+          data: link,
+          options: { merge: true },
+        },
+      ]);
+      await docs.writeBatch([
+        { op: 'update', ref: docs.doc('usuario_grupos', b!.uid), data: link },
+        { op: 'update', ref: group, data: { [`participantes.${b!.uid}`]: entry(b, 0) } },
+      ]);
+      await bob.documents.updateDoc(group, { [`participantes.${b!.uid}.status`]: 1 });
+      // Each document as the one who may read it sees it.
+      const world = async () =>
+        Promise.all(
+          (
+            [
+              [alice, group],
+              [alice, docs.doc('usuario_grupos', a!.uid)],
+              [bob, docs.doc('usuario_grupos', b!.uid)],
+            ] as const
+          ).map(async ([cloud, ref]) => (await cloud.documents.getDoc(ref)).data() ?? null),
+        );
+      return { alice, bob, a: a!, b: b!, group, link, world };
+    }
+
+    // Each group operation's writes, with its last write made to fail for real.
+    const failingLast: [
+      operation: string,
+      code: string,
+      writes: (g: Awaited<ReturnType<typeof groupOfTwo>>) => [Cloud, BatchWrite[]],
+    ][] = [
+      [
+        'create, with an index field pointing elsewhere',
+        'permission-denied',
+        ({ bob }) => {
+          const docs = bob.documents;
+          const ref = docs.doc(docs.collection('grupos'));
+          const own = { id: bob.auth.currentUser!.uid, email: bob.auth.currentUser!.email };
+          return [
+            bob,
+            [
+              {
+                op: 'set',
+                ref,
+                data: {
+                  id: ref.id,
+                  nome: 'Outra',
+                  dataInicio: day('2019-03-01'),
+                  dataFim: day('2019-03-31'),
+                  metadata: { usuario: own.id },
+                  participantes: { [own.id]: { ...own, status: 1, medidas: null } },
+                },
+              },
+              {
+                op: 'set',
+                ref: docs.doc('usuario_grupos', own.id),
+                data: { [ref.id]: new DocumentReference('grupos/outro') },
+                options: { merge: true },
+              },
+            ],
+          ];
+        },
+      ],
+      [
+        "invite, changing the invitee's address",
+        'permission-denied',
+        ({ alice, b, group, link }) => [
+          alice,
+          [
+            { op: 'update', ref: alice.documents.doc('usuario_grupos', b.uid), data: link },
+            {
+              op: 'update',
+              ref: group,
+              data: { [`participantes.${b.uid}.email`]: 'outro@exemplo.com' },
+            },
+          ],
+        ],
+      ],
+      [
+        'leave, from a group that is gone',
+        'permission-denied',
+        ({ bob, b, group }) => [
+          bob,
+          [
+            {
+              op: 'update',
+              ref: bob.documents.doc('usuario_grupos', b.uid),
+              data: { [group.id]: deleteField() },
+            },
+            {
+              op: 'update',
+              ref: bob.documents.doc('grupos', 'grupoQueNaoExiste00'),
+              data: { [`participantes.${b.uid}`]: deleteField() },
+            },
+          ],
+        ],
+      ],
+      [
+        'delete, by a participant who is not the creator',
+        'permission-denied',
+        ({ bob, b, group }) => [
+          bob,
+          [
+            {
+              op: 'update',
+              ref: bob.documents.doc('usuario_grupos', b.uid),
+              data: { [group.id]: deleteField() },
+            },
+            { op: 'delete', ref: group },
+          ],
+        ],
+      ],
+    ];
+
+    it.each(failingLast)(
+      'leaves every document as it was when the last write of %s fails',
+      async (_, code, writes) => {
+        const world = await groupOfTwo();
+        const before = await world.world();
+        const [cloud, batch] = writes(world);
+        await expect(cloud.documents.writeBatch(batch)).rejects.toMatchObject({ code });
+        expect(await world.world()).toEqual(before);
+      },
+    );
+
+    it('applies every write of a batch, in one request', async () => {
+      const { alice, a, b, group, world } = await groupOfTwo();
+      const docs = alice.documents;
+      await docs.writeBatch([
+        {
+          op: 'update',
+          ref: docs.doc('usuario_grupos', a.uid),
+          data: { [group.id]: deleteField() },
+        },
+        {
+          op: 'update',
+          ref: docs.doc('usuario_grupos', b.uid),
+          data: { [group.id]: deleteField() },
+        },
+        { op: 'delete', ref: group },
+      ]);
+      expect(await world()).toEqual([null, {}, {}]);
     });
   });
 

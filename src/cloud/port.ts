@@ -57,6 +57,12 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+/** One write of a batch. */
+export type BatchWrite =
+  | { op: 'set'; ref: DocumentReference; data: DocumentData; options?: SetOptions }
+  | { op: 'update'; ref: DocumentReference; data: DocumentData }
+  | { op: 'delete'; ref: DocumentReference };
+
 export interface CloudDocuments {
   /** A document by its path, given whole or in segments ("grupos", id). */
   doc(path: string, ...segments: string[]): DocumentReference;
@@ -69,6 +75,8 @@ export interface CloudDocuments {
   /** Updates fields given by dotted paths; fails "not-found" when the document is missing. */
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
   deleteDoc(ref: DocumentReference): Promise<void>;
+  /** Writes to different documents, in order: all applied or none, as one request. */
+  writeBatch(writes: readonly BatchWrite[]): Promise<void>;
   /** Live read: the current result at once, then after every change, until unsubscribed. */
   onSnapshot<T = DocumentData>(
     ref: DocumentReference,

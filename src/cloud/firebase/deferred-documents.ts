@@ -1,4 +1,5 @@
 import {
+  type BatchWrite,
   type CloudDocuments,
   type CloudError,
   type DocumentSnapshot,
@@ -46,6 +47,10 @@ export class DeferredDocuments implements CloudDocuments {
 
   async deleteDoc(ref: DocumentReference): Promise<void> {
     return (await this.load()).deleteDoc(ref);
+  }
+
+  async writeBatch(writes: readonly BatchWrite[]): Promise<void> {
+    return (await this.load()).writeBatch(writes);
   }
 
   // One signature serves both kinds of target: the port's overloads type the callers.

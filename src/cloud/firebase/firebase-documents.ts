@@ -15,6 +15,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type Query as SdkQuery,
@@ -22,6 +23,7 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 import {
+  type BatchWrite,
   type CloudDocuments,
   type CloudError,
   type DocumentSnapshot,
@@ -81,6 +83,17 @@ export class FirebaseDocuments implements CloudDocuments {
 
   async deleteDoc(ref: DocumentReference): Promise<void> {
     await passingCodes(deleteDoc(this.sdkDoc(ref)));
+  }
+
+  async writeBatch(writes: readonly BatchWrite[]): Promise<void> {
+    const batch = writeBatch(this.db);
+    for (const write of writes) {
+      const ref = this.sdkDoc(write.ref);
+      if (write.op === 'delete') batch.delete(ref);
+      else if (write.op === 'update') batch.update(ref, toSdkData(this.db, write.data));
+      else batch.set(ref, toSdkData(this.db, write.data), { merge: write.options?.merge === true });
+    }
+    await passingCodes(batch.commit());
   }
 
   // One signature serves both kinds of target: the port's overloads type the callers.

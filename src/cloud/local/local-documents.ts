@@ -1,4 +1,5 @@
 import {
+  type BatchWrite,
   type CloudDocuments,
   type CloudError,
   type DocumentSnapshot,
@@ -10,7 +11,7 @@ import {
 import { collectionRef, documentRef } from '../paths';
 import { query as toQuery, type Query } from '../query';
 import { CollectionReference, type DocumentData, type DocumentReference } from '../values';
-import type { WireDocument } from '../../../server/protocol/wire';
+import type { WireDocument, WireWrite } from '../../../server/protocol/wire';
 import { decodeDocument, decodeDocuments, encodeMap, encodeQuery } from './codec';
 import type { DocumentConnection } from './connection';
 
@@ -49,21 +50,19 @@ export class LocalDocuments implements CloudDocuments {
     data: DocumentData,
     options: SetOptions = {},
   ): Promise<void> {
-    const merge = options.merge === true;
-    await this.connection.request({
-      op: 'set',
-      path: ref.path,
-      data: encodeMap(data, merge),
-      merge,
-    });
+    await this.connection.request(encodeWrite({ op: 'set', ref, data, options }));
   }
 
   async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    await this.connection.request({ op: 'update', path: ref.path, data: encodeMap(data, true) });
+    await this.connection.request(encodeWrite({ op: 'update', ref, data }));
   }
 
   async deleteDoc(ref: DocumentReference): Promise<void> {
-    await this.connection.request({ op: 'delete', path: ref.path });
+    await this.connection.request(encodeWrite({ op: 'delete', ref }));
+  }
+
+  async writeBatch(writes: readonly BatchWrite[]): Promise<void> {
+    await this.connection.request({ op: 'batch', writes: writes.map(encodeWrite) });
   }
 
   // One signature serves both kinds of target: the port's overloads type the callers.
@@ -84,5 +83,18 @@ export class LocalDocuments implements CloudDocuments {
       (result) => next(decodeDocuments<T>(result as WireDocument[]) as never),
       error,
     );
+  }
+}
+
+function encodeWrite(write: BatchWrite): WireWrite {
+  switch (write.op) {
+    case 'set': {
+      const merge = write.options?.merge === true;
+      return { op: 'set', path: write.ref.path, data: encodeMap(write.data, merge), merge };
+    }
+    case 'update':
+      return { op: 'update', path: write.ref.path, data: encodeMap(write.data, true) };
+    case 'delete':
+      return { op: 'delete', path: write.ref.path };
   }
 }

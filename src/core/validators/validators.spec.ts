@@ -32,6 +32,12 @@ describe('EmailValidator', () => {
     ['"joao\nsilva"@empresa.com', false],
     ['""@empresa.com', false],
     ['joao@empresa..com', false],
+    // The accounts service's own rule: look-alikes and invisible characters are refused.
+    ['joa\u0303o@empresa.com', true],
+    ['\u212Aelvin@empresa.com', false],
+    ['\uFF4Aoao@empresa.com', false],
+    ['jo\u200Bao@empresa.com', false],
+    [`${'j'.repeat(310)}@empresa.com`, false],
   ])('%j passes: %s', (address, passes) => {
     expect(EmailValidator.isValid(address)).toEqual(passes ? null : INVALID);
     expect(EmailValidator.isValid(new FormControl(address))).toEqual(passes ? null : INVALID);

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Platform } from '@ionic/angular/platform';
 import { Navigation } from '../../app/navigation';
-import type { CloudError } from '../../cloud/port';
 import { StorageCore } from '../../core/storage/storage-core';
 import { UtilsCore } from '../../core/utils/utils-core';
 import { EmailValidator } from '../../core/validators/email-validator';
@@ -16,11 +15,20 @@ import { ENV, STORAGE } from '../../environments/config';
 import { isNativePlatform } from '../../platform/native';
 import { PhoneShell } from '../../platform/phone-shell';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
+import {
+  isTooManyRequests,
+  refusalMessage,
+  TOO_MANY_REQUESTS_MESSAGE,
+} from '../../providers/authentication/refusal-message';
 
 /** How long the splash stays over the login screen once it has appeared. */
 const SPLASH_DELAY_MS = 500;
 
-const codeOf = (error: unknown): string | undefined => (error as Partial<CloudError>)?.code;
+const SIGN_IN_REFUSALS = {
+  'auth/wrong-password': 'Senha inválida',
+  'auth/invalid-credential': 'Senha inválida',
+};
+const RECOVERY_REFUSALS = { 'auth/user-not-found': 'E-mail não cadastrado!' };
 
 /** Sign-in and the start of sign-up: one form for both. */
 @Component({
@@ -80,6 +88,8 @@ export class LoginPage implements OnInit {
       }
     } catch (error) {
       console.error('ERROR: Erro ao verificar e-mail', error);
+      // Other failures of the check show nothing; this one would leave the user trying forever.
+      if (isTooManyRequests(error)) await this.utils.showError(TOO_MANY_REQUESTS_MESSAGE);
     } finally {
       await loading.dismiss();
     }
@@ -92,11 +102,8 @@ export class LoginPage implements OnInit {
       await this.storage.set(STORAGE.SAVE_EMAIL, email);
       await this.navigation.setRoot('HomePage');
     } catch (error) {
-      const wrongPassword = ['auth/wrong-password', 'auth/invalid-credential'].includes(
-        codeOf(error) ?? '',
-      );
       await this.utils.showError(
-        wrongPassword ? 'Senha inválida' : 'Não foi possível fazer o login',
+        refusalMessage(error, SIGN_IN_REFUSALS, 'Não foi possível fazer o login'),
       );
     }
   }
@@ -144,9 +151,11 @@ export class LoginPage implements OnInit {
       this.form.controls.email.setValue(email);
     } catch (error) {
       await this.utils.showError(
-        codeOf(error) === 'auth/user-not-found'
-          ? 'E-mail não cadastrado!'
-          : 'Não foi possível enviar as instruções para redefinição de senha',
+        refusalMessage(
+          error,
+          RECOVERY_REFUSALS,
+          'Não foi possível enviar as instruções para redefinição de senha',
+        ),
       );
     } finally {
       await loading.dismiss();

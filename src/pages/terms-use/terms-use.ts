@@ -20,6 +20,7 @@ import { StorageCore } from '../../core/storage/storage-core';
 import { UtilsCore } from '../../core/utils/utils-core';
 import { STORAGE } from '../../environments/config';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
+import { refusalMessage } from '../../providers/authentication/refusal-message';
 import { SettingsProvider } from '../../providers/settings/settings-provider';
 import { termsBody } from './terms-body';
 
@@ -96,7 +97,7 @@ export class TermsUsePage implements OnInit {
       await this.navigation.setRoot('HomePage');
     } catch (error) {
       console.error('ERROR: Erro ao registrar usuário', error);
-      await this.utils.showError('Não foi possível fazer o registro!');
+      await this.utils.showError(refusalMessage(error, {}, 'Não foi possível fazer o registro!'));
     } finally {
       await loading.dismiss();
     }

@@ -14,7 +14,7 @@ import {
   timer,
 } from 'rxjs';
 import { CLOUD } from '../../cloud/cloud';
-import { CloudError } from '../../cloud/port';
+import { CloudError, type BatchWrite } from '../../cloud/port';
 import { limit, query, where } from '../../cloud/query';
 import { deleteField, type DocumentReference } from '../../cloud/values';
 import { ionDateToDate, newDate, type DateInput } from '../../core/utils/dates';
@@ -59,12 +59,16 @@ export class GruposProvider {
       metadata,
       participantes,
     };
-    await this.firestore.set(COLLECTION.GRUPOS, id, { ...group });
-    await this.documents.setDoc(
-      this.indexRef(user.uid),
-      { [id]: this.groupRef(id) },
-      { merge: true },
-    );
+    // One batch: the group and the creator's index field are there together or not at all.
+    await this.documents.writeBatch([
+      { op: 'set', ref: this.groupRef(id), data: { ...group } },
+      {
+        op: 'set',
+        ref: this.indexRef(user.uid),
+        data: { [id]: this.groupRef(id) },
+        options: { merge: true },
+      },
+    ]);
     return group;
   }
 
@@ -147,13 +151,18 @@ export class GruposProvider {
     }
   }
 
-  /** Takes the group out of every participant's index, then deletes it. */
+  /**
+   * Takes the group out of every participant's index and deletes it, in one batch: no member
+   * is left with a field for a group that is gone, even one whose phone is off.
+   */
   async deleteGroup(group: Pick<Grupo, 'id'>): Promise<void> {
     const user = this.signedIn();
     const read = await this.readGroup(group.id);
     const members = new Set([user.uid, ...Object.keys(read?.participantes ?? {})]);
-    await Promise.all([...members].map((uid) => this.unindex(uid, group.id)));
-    await this.documents.deleteDoc(this.groupRef(group.id));
+    await this.documents.writeBatch([
+      ...[...members].map((uid) => this.unindexWrite(uid, group.id)),
+      { op: 'delete', ref: this.groupRef(group.id) },
+    ]);
   }
 
   /** The creator takes a participant out; anybody else changes nothing. */
@@ -186,16 +195,21 @@ export class GruposProvider {
     const read = await this.readGroup(group.id);
     if (read?.participantes[invitee.id]) throw new GroupRefusal(ALREADY_IN);
     const medidas = await this.medidas.getScoreUsuario(invitee.id, group.dataInicio, group.dataFim);
-    await this.documents.updateDoc(this.indexRef(invitee.id), {
-      [group.id]: this.groupRef(group.id),
-    });
     const entry: Participante = {
       id: invitee.id,
       email: invitee.email,
       status: GrupoStatus.PENDENTE,
       medidas,
     };
-    await this.updateGroup(group.id, { [entryPath(invitee.id)]: entry });
+    // The index first, then the entry, in one batch.
+    await this.documents.writeBatch([
+      {
+        op: 'update',
+        ref: this.indexRef(invitee.id),
+        data: { [group.id]: this.groupRef(group.id) },
+      },
+      { op: 'update', ref: this.groupRef(group.id), data: { [entryPath(invitee.id)]: entry } },
+    ]);
     return true;
   }
 
@@ -255,10 +269,12 @@ export class GruposProvider {
     }
   }
 
-  /** The index first, then the entry: a group never holds an entry its member cannot find. */
+  /** The index and the entry in one batch: a group never holds an entry its member cannot find. */
   private async dropMember(groupId: string, uid: string): Promise<void> {
-    await this.unindex(uid, groupId);
-    await this.updateGroup(groupId, { [entryPath(uid)]: deleteField() });
+    await this.documents.writeBatch([
+      this.unindexWrite(uid, groupId),
+      { op: 'update', ref: this.groupRef(groupId), data: { [entryPath(uid)]: deleteField() } },
+    ]);
   }
 
   /** The ids named by the user's group index, following it; a missing index names none. */
@@ -308,7 +324,12 @@ export class GruposProvider {
   }
 
   private unindex(uid: string, groupId: string): Promise<void> {
-    return this.documents.updateDoc(this.indexRef(uid), { [groupId]: deleteField() });
+    const { ref, data } = this.unindexWrite(uid, groupId);
+    return this.documents.updateDoc(ref, data);
+  }
+
+  private unindexWrite(uid: string, groupId: string): Extract<BatchWrite, { op: 'update' }> {
+    return { op: 'update', ref: this.indexRef(uid), data: { [groupId]: deleteField() } };
   }
 
   private groupRef(id: string): DocumentReference {
