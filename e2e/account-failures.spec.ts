@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { nodeClient } from '../src/cloud/local/node-client';
-import { askPasswordRecovery, errorToast, signInElsewhere } from './failure-support';
+import { askPasswordRecovery, errorToast } from './failure-support';
 import { withOwnBackend } from './own-backend';
 import {
   continueButton,
@@ -28,18 +28,19 @@ async function openTermsFor(page: Page, email: string): Promise<void> {
 }
 
 withOwnBackend(
-  'a sign-in the server refuses for too many wrong passwords shows "Não foi possível fazer o login"',
-  async ({ page, baseURL }) => {
+  'a server that stops during the sign-in shows "Não foi possível fazer o login"',
+  async ({ page, ownBackend }) => {
     const email = await signUp(page);
     await signOut(page);
-    // Someone else guesses the password until the server locks the address for a while.
-    for (let guess = 0; guess < 5; guess++) {
-      expect(await signInElsewhere(baseURL!, email, `errada${guess}00`)).toBe(400);
-    }
-    expect(await signInElsewhere(baseURL!, email, PASSWORD)).toBe(429);
-
     await fillLogin(page, email, PASSWORD);
+    // The address is known; the server goes while it checks the password.
+    const signingIn = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/api/auth/signin',
+    );
     await continueButton(page).click();
+    await signingIn;
+    await ownBackend.kill();
+
     await expect(errorToast(page)).toContainText('Não foi possível fazer o login');
     await expect(errorToast(page)).not.toContainText('Senha inválida');
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -14,13 +14,3 @@ export async function askPasswordRecovery(page: Page, email: string): Promise<vo
   await dialog.locator('button', { hasText: 'Continuar' }).click();
   await expect(dialog).toHaveCount(0);
 }
-
-/** A sign-in as another device would try it, straight against the backend. */
-export async function signInElsewhere(baseURL: string, email: string, password: string) {
-  const response = await fetch(`${baseURL}/api/auth/signin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return response.status;
-}
