@@ -20,9 +20,10 @@ export interface QualityLimits {
 /**
  * The phone sends 320-px pictures whose face its detector found at 50 to 80 of 150 px, which
  * Human's box measures at 135 px or more; a face under 100 px was not sent by the app. The other
- * limits sit between the fixtures and the evaluation set (tilt up to 29°, turn and nod within 9°,
- * luma 105–162, sharpness 0.17 or more) and their spoilt copies (luma 3–6 or 242–247, sharpness
- * 0.04 or less). Rotation correction straightens tilted faces, so only a sideways one is refused.
+ * limits sit between good pictures (the fixtures: turn and nod within 9°, luma 105–162, sharpness
+ * 0.17 or more; the evaluation set: tilt up to 29°) and spoilt copies (luma 3–6 or 242–247,
+ * sharpness 0.04 or less). Rotation correction straightens tilted faces, so only a sideways one
+ * is refused.
  */
 export const DEFAULT_QUALITY: QualityLimits = {
   minFaceSize: 100,
