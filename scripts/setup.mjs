@@ -7,10 +7,10 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** Runs a command in the project folder, with its output on ours; throws when it fails. */
-export function run(command, args, env = {}) {
+/** Runs a command (in the project folder unless told), with its output on ours; throws when it fails. */
+export function run(command, args, env = {}, cwd = ROOT) {
   const result = spawnSync(command, args, {
-    cwd: ROOT,
+    cwd,
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildFirebaseTestApp } from './firebase-test-app.mjs';
+import { ensureNode24 } from './node24.mjs';
 import { e2ePort, ensureChromium, ensureDependencies, ROOT, run } from './setup.mjs';
 
 const REPORTS = join(ROOT, 'reports');
@@ -70,24 +71,30 @@ function main() {
   step('types', () => run('npx', ['tsc', '-p', 'tsconfig.node.json'], env), failures);
   step('format', () => run('npx', ['prettier', '--check', '.'], env), failures);
   step('unit tests', () => run('npx', ['ng', 'test', '--watch=false'], env), failures);
+  /** A vitest suite, on the project's Node or the one given. */
+  const vitest = (config, report, node = { node: process.execPath, env: {} }) =>
+    run(
+      node.node,
+      [
+        join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'),
+        'run',
+        '--config',
+        config,
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${join(REPORTS, report)}`,
+      ],
+      { ...env, ...node.env },
+    );
+  const SERVER = 'server/vitest.config.ts';
+  step('server tests', () => vitest(SERVER, 'server.json'), failures);
+  // The newest LTS line too, so that a break on it fails the tests.
   step(
-    'server tests',
-    () =>
-      run(
-        'npx',
-        [
-          'vitest',
-          'run',
-          '--config',
-          'server/vitest.config.ts',
-          '--reporter=default',
-          '--reporter=json',
-          `--outputFile.json=${join(REPORTS, 'server.json')}`,
-        ],
-        env,
-      ),
+    'Node 24 server tests',
+    () => vitest(SERVER, 'server-node24.json', ensureNode24()),
     failures,
   );
+  step('script tests', () => vitest('scripts/vitest.config.ts', 'scripts.json'), failures);
   step(
     'build',
     () => {
@@ -110,6 +117,8 @@ function main() {
   const totals = [
     countsOf('unit tests', 'unit.json', vitestCounts),
     countsOf('server tests', 'server.json', vitestCounts),
+    countsOf('Node 24 server tests', 'server-node24.json', vitestCounts),
+    countsOf('script tests', 'scripts.json', vitestCounts),
     countsOf('browser tests', 'e2e.json', playwrightCounts),
   ].reduce((sum, counts) => ({
     passed: sum.passed + counts.passed,

@@ -10,9 +10,13 @@ import { DocumentStore } from './documents/document-store.js';
 import { documentsRoutes } from './documents/documents-socket.js';
 import { faceRoutes, type FaceRoutesOptions } from './face/face-routes.js';
 import { filesRoutes } from './files/files-routes.js';
+import { dataWritable } from './health/data-writable.js';
+import { HealthChecks } from './health/health-checks.js';
+import { healthRoutes } from './health/health-routes.js';
 import { loggedRequest } from './http/request-log.js';
 import type { ServerSettings, TrustProxy } from './settings.js';
 import { termsRoutes } from './terms/terms.js';
+import { projectVersion } from './version.js';
 import { webRoutes } from './web/web.js';
 
 export interface AppOptions {
@@ -57,17 +61,21 @@ export async function buildServer({
   const store = DocumentStore.open(settings.dataDir);
   app.addHook('onClose', async () => store.close());
   const verifier = sessions ?? auth.sessions;
+  const health = new HealthChecks();
+  health.add('databases', dataWritable(settings.dataDir));
   await app.register(fastifyCompress);
   await app.register(fastifyCors, { delegator: apiCors });
   await app.register(authRoutes, { auth });
   await app.register(filesRoutes, { dataDir: settings.dataDir, verifier });
   await app.register(termsRoutes);
+  await app.register(healthRoutes, { checks: health, version: projectVersion() });
   await app.register(documentsRoutes, { store, sessions: verifier });
   if (face) {
     await app.register(faceRoutes, {
       ...face,
       prefix: '/face',
       dataDir: settings.dataDir,
+      health,
       // The face belongs to the account whose session asks.
       verifySession: async (token) => verifier.verify(token)?.email ?? null,
     });

@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     settings,
     logger: process.env['LOG'] === 'true',
-    auth: { publicUrl: settings.publicUrl, ...readAuthSettings() },
+    auth: { publicUrl: settings.publicUrl, mail: settings.mail, ...readAuthSettings() },
     face: {
       apiKey: loadSecrets(settings.dataDir).faceApiKey,
       threshold,

@@ -26,6 +26,23 @@ describe('readServerSettings', () => {
     expect(() => readServerSettings({ PORT: port })).toThrow(SettingsError);
   });
 
+  it('mails through SMTP_URL from MAIL_FROM, or to the outbox without them', () => {
+    expect(readServerSettings({}).mail).toBeNull();
+    const url = 'smtps://conta:segredo@smtp.exemplo.com:465';
+    const from = 'Desafio <nao-responda@exemplo.com>';
+    expect(readServerSettings({ SMTP_URL: url, MAIL_FROM: from }).mail).toEqual({ url, from });
+  });
+
+  it.each([
+    ['http://conta:segredo@smtp.exemplo.com', 'Desafio <a@exemplo.com>', 'smtp:// or smtps://'],
+    ['conta:segredo@smtp', 'Desafio <a@exemplo.com>', 'smtp:// or smtps://'],
+    ['smtp://conta:segredo@smtp.exemplo.com', '', 'MAIL_FROM is needed'],
+  ])('refuses SMTP_URL=%s MAIL_FROM=%s, never quoting the address', (url, from, message) => {
+    const read = () => readServerSettings({ SMTP_URL: url, MAIL_FROM: from });
+    expect(read).toThrow(SettingsError);
+    expect(read).toThrow(message);
+    expect(read).not.toThrow('segredo');
+  });
   it.each([
     [undefined, false],
     ['', false],

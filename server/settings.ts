@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import type { SmtpSettings } from './auth/smtp-mailer.js';
+import { SECRETS_FILE } from './data-files.js';
 
 export interface ServerSettings {
   host: string;
@@ -12,6 +14,8 @@ export interface ServerSettings {
   appDir: string;
   /** Where people reach this server, for the links in its mails. */
   publicUrl: string;
+  /** The mail server for reset mails, or null for the local outbox. */
+  mail: SmtpSettings | null;
   /**
    * Which proxies' X-Forwarded-For to believe for the client's address: none by default, so a
    * client cannot name itself; a hop count, or proxy addresses, ranges and proxy-addr's names.
@@ -29,8 +33,6 @@ export interface Secrets {
 /** Face API keys have the length of the original service's keys. */
 export const FACE_API_KEY_LENGTH = 39;
 
-const SECRETS_FILE = 'secrets.json';
-
 export class SettingsError extends Error {}
 
 function portOf(text: string | undefined, fallback: number): number {
@@ -40,6 +42,25 @@ function portOf(text: string | undefined, fallback: number): number {
     throw new SettingsError(`PORT must be a whole number from 0 to 65535; got "${text}"`);
   }
   return port;
+}
+
+function mailOf(env: NodeJS.ProcessEnv): SmtpSettings | null {
+  const url = env['SMTP_URL'];
+  if (!url) return null;
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    protocol = '';
+  }
+  // Never quote the address: it may hold the mail account's password.
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const from = env['MAIL_FROM'];
+  if (!from)
+    throw new SettingsError('MAIL_FROM is needed with SMTP_URL: the address mails come from');
+  return { url, from };
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -74,6 +95,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     dataDir: resolve(env['DATA_DIR'] || 'data'),
     appDir: resolve(env['APP_DIR'] || join('dist', 'app', 'browser')),
     publicUrl: env['PUBLIC_URL'] || `http://localhost:${port}`,
+    mail: mailOf(env),
     trustProxy: trustProxyOf(env['TRUST_PROXY']),
   };
 }

@@ -1,3 +1,5 @@
+import type { SmtpSettings } from './smtp-mailer.js';
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -40,6 +42,8 @@ export interface AuthOptions {
   resetLinkLifetimeMs: number;
   /** scrypt's N: a power of two; lower only in tests. */
   scryptCost: number;
+  /** The mail server for reset mails; without one they go to `DATA_DIR/outbox/` and the log. */
+  mail: SmtpSettings | null;
   signInLimits: SignInLimits;
   requestLimits: RequestLimits;
   /**
@@ -56,6 +60,7 @@ export const DEFAULT_AUTH_OPTIONS: AuthOptions = {
   sessionLifetimeMs: 60 * DAY,
   resetLinkLifetimeMs: 60 * MINUTE,
   scryptCost: 2 ** 14,
+  mail: null,
   signInLimits: {
     windowMs: 15 * MINUTE,
     perAddressAndClient: 5,

@@ -8,6 +8,7 @@ import { PasswordResets } from './password-reset.js';
 import { RequestThrottle } from './request-throttle.js';
 import { Sessions } from './sessions.js';
 import { SignIn } from './sign-in.js';
+import { SmtpMailer } from './smtp-mailer.js';
 
 /** The accounts service: its stores, and `sessions` as the verifier the other services use. */
 export interface Auth {
@@ -28,11 +29,12 @@ export function openAuth(
   const db = openAuthDatabase(dataDir);
   const accounts = new Accounts(db, options.scryptCost, options.now);
   const sessions = new Sessions(db, options.sessionLifetimeMs, options.now);
+  const mailer = options.mail ? new SmtpMailer(options.mail) : new Outbox(join(dataDir, 'outbox'));
   const resets = new PasswordResets(
     db,
     accounts,
     sessions,
-    new Outbox(join(dataDir, 'outbox')),
+    mailer,
     { publicUrl: options.publicUrl, lifetimeMs: options.resetLinkLifetimeMs, now: options.now },
     log,
   );
@@ -48,6 +50,9 @@ export function openAuth(
     ),
     resets,
     throttle: new RequestThrottle(options.requestLimits, options.clientLimitFactor, options.now),
-    close: () => db.close(),
+    close: () => {
+      if (mailer instanceof SmtpMailer) mailer.close();
+      db.close();
+    },
   };
 }

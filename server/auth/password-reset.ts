@@ -3,7 +3,7 @@ import { ApiError } from '../http/api-error.js';
 import type { Accounts } from './accounts.js';
 import type { AuthDatabase } from './auth-database.js';
 import { checkEmail, checkPassword } from './credentials.js';
-import type { Outbox } from './outbox.js';
+import type { MailTransport } from './outbox.js';
 import { resetMail } from './reset-mail.js';
 import type { Sessions } from './sessions.js';
 import { newToken, tokenHash } from './tokens.js';
@@ -36,7 +36,7 @@ export class PasswordResets {
     private readonly db: AuthDatabase,
     private readonly accounts: Accounts,
     private readonly sessions: Sessions,
-    private readonly outbox: Outbox,
+    private readonly mailer: MailTransport,
     private readonly options: ResetOptions,
     private readonly log: FastifyBaseLogger,
   ) {}
@@ -54,9 +54,17 @@ export class PasswordResets {
     const link = new URL(RESET_PAGE_PATH, this.options.publicUrl);
     link.searchParams.set('code', code);
     const mail = resetMail(account.email, link.toString(), this.options.lifetimeMs);
-    const file = await this.outbox.send(mail, now);
-    // The one place a reset link is logged: the log stands in for the mail.
-    this.log.info({ to: account.email, link: link.toString(), file }, 'password reset mail');
+    const receipt = await this.mailer.send(mail, now);
+    // The person sees the same answer either way; whoever runs the server sees the failure.
+    if ('failure' in receipt)
+      this.log.error({ to: account.email, ...receipt }, 'password reset mail failed');
+    // The one place a reset link is logged, where the log stands in for the mail.
+    else if ('file' in receipt)
+      this.log.info(
+        { to: account.email, link: link.toString(), ...receipt },
+        'password reset mail',
+      );
+    else this.log.info({ to: account.email, ...receipt }, 'password reset mail');
   }
 
   state(code: string): ResetCodeState {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { escapeHtml } from '../http/escape-html.js';
 import type { ResetCodeState } from './password-reset.js';
 
 export const RESET_CONFIRM_PATH = '/api/auth/password-reset/confirm';
@@ -53,12 +54,6 @@ export const RESET_PAGE_POLICY = [
   "base-uri 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
-
-const escapeHtml = (text: string): string =>
-  text.replace(
-    /[&<>"']/g,
-    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
-  );
 
 const passwordForm = (code: string): string => `<h1>Nova senha</h1>
 <p>Escolha a nova senha da sua conta.</p>

@@ -74,12 +74,19 @@ export class DescriberPool {
   private readonly queue: PendingJob[] = [];
   private nextId = 1;
   private closing = false;
+  /** Set when the last worker to start failed to load its models; cleared when one starts. */
+  private startFailed = false;
 
   constructor(private readonly options: PoolOptions) {}
 
   /** Workers started or starting. */
   get running(): number {
     return this.workers.length;
+  }
+
+  /** False after a worker failed to start, until one starts again. */
+  get healthy(): boolean {
+    return !this.startFailed;
   }
 
   describe(jpeg: Uint8Array): Promise<DescribeResult> {
@@ -112,12 +119,14 @@ export class DescriberPool {
     this.workers.push(worker);
     startWorker().then(
       (thread) => {
+        this.startFailed = false;
         if (!this.workers.includes(worker)) return void thread.terminate();
         worker.thread = thread;
         this.watch(worker);
         this.run(worker, job);
       },
       (error: Error) => {
+        this.startFailed = true;
         this.forget(worker);
         job.reject(error);
         // With no worker left to take them, queued pictures would wait forever.

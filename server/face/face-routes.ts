@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sameAddress } from '../auth/addresses.js';
+import type { HealthChecks } from '../health/health-checks.js';
 import { apiKeyMatches } from './api-key.js';
 import { DescriberPool, PoolBusyError, type DescribeResult } from './describer-pool.js';
 import { FaceError } from './face-errors.js';
@@ -33,6 +34,8 @@ export interface FaceRoutesOptions {
   quality?: QualityLimits;
   /** Least similarity of a passed verification whose face becomes one more reference. */
   learnThreshold?: number;
+  /** Where the service reports whether it can describe pictures. */
+  health?: HealthChecks;
 }
 
 /** A 320-px JPEG is well under 100 kB; this leaves room for larger pictures and nothing more. */
@@ -107,6 +110,8 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
     queueLimit: options.queueLimit ?? workers * 4,
     idleStopMs: options.idleStopMs ?? DEFAULT_IDLE_STOP_MS,
   });
+  // No worker is running while nobody verifies; only one that failed to start is a fault.
+  options.health?.add('face', async () => (pool.healthy ? 'ok' : 'no-workers'));
   app.addHook('onClose', async () => {
     await pool.close();
     await store.close();

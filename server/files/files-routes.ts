@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { requireUser } from '../auth/require-user.js';
 import type { SessionVerifier } from '../auth/session-verifier.js';
+import { FILES_FOLDER } from '../data-files.js';
 import { ApiError, invalidArgument, sendApiError } from '../http/api-error.js';
 import { MAX_FILE_BYTES, mayGetDownloadUrl, mayWriteFile } from '../rules/file-rules.js';
 import { filePath } from './file-path.js';
@@ -44,7 +45,7 @@ export async function filesRoutes(
   { dataDir, verifier }: FilesRoutesOptions,
 ): Promise<void> {
   app.setErrorHandler(sendApiError);
-  const store = new FileStore(join(dataDir, 'files'));
+  const store = new FileStore(join(dataDir, FILES_FOLDER));
   // Uploads are bytes whatever their type; the rules judge the type.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
