@@ -44,6 +44,9 @@ export default defineConfig({
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     launchOptions: chromiumLaunch(),
+    // The app's service worker would answer requests that tests route; the tests of the
+    // installable app allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -241,10 +241,19 @@ test.describe('progress chart', () => {
     ['2025-02-22', 180, 90.5],
     ['2025-03-01', 180, 89],
   ];
-  const described = (days: Day[], imcs: number[]) =>
-    'IMC: ' +
-    days.map(([day], index) => `${day.split('-').reverse().join('/')} ${imcs[index]}`).join(', ');
   const fiveImcs = [29.32, 28.7, 28.4, 27.93, 27.47];
+  /**
+   * The trend of the five weekly weights and of an 88 kg after them, as BMI at 180 cm: each
+   * week moves it by 1 − 0.9⁷ of the difference (95, 93.96, 92.94, 91.67, 90.27, 89.09 kg).
+   */
+  const trendImcs = [29.32, 29, 28.68, 28.29, 27.86, 27.5];
+  const series = (label: string, days: Day[], values: number[]) =>
+    `${label}: ` +
+    days.map(([day], index) => `${day.split('-').reverse().join('/')} ${values[index]}`).join(', ');
+  /** The chart's description of the days `from` to `to` of a history: its BMI, then its trend. */
+  const described = (days: Day[], imcs: number[], from = 0, to = days.length) =>
+    `${series('IMC', days.slice(from, to), imcs.slice(from, to))}; ` +
+    series('Tendência', days.slice(from, to), trendImcs.slice(from, to));
 
   for (const count of [1, 2, 5]) {
     test(`draws ${count} measurement(s), with a slider from two on`, async ({ page, baseURL }) => {
@@ -285,13 +294,13 @@ test.describe('progress chart', () => {
     await upper.press('ArrowLeft');
     await expect(chartCanvas(page)).toHaveAttribute(
       'aria-label',
-      described(fiveDays.slice(1, 4), fiveImcs.slice(1, 4)),
+      described(fiveDays, fiveImcs, 1, 4),
     );
     await lower.press('ArrowRight');
     await upper.press('ArrowLeft');
     await expect(chartCanvas(page)).toHaveAttribute(
       'aria-label',
-      described(fiveDays.slice(2, 3), fiveImcs.slice(2, 3)),
+      described(fiveDays, fiveImcs, 2, 3),
     );
     await screenshot(page, 'imc-chart-single');
 

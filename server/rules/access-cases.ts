@@ -1,5 +1,6 @@
 // The access rules as one table of cases, run against the embedded backend's rules and against
 // firebase/firestore.rules on the Firestore emulator: both must answer every case alike.
+import type { FieldValue } from '../documents/values.js';
 import type { RequestFrame, WireMap, WireQuery } from '../protocol/wire.js';
 
 /** Alice typed her address with a capital: sessions keep it so, Firebase's tokens lower it. */
@@ -152,6 +153,19 @@ const PLAUSIBLE_EDGES: [does: string, changes: WireMap][] = [
   ["tomorrow's day", { data: ts(now() + 20 * HOUR) }],
 ];
 
+/** Goals a user sets on their own document, and whether each is taken. */
+const GOALS: [does: string, metaPeso: FieldValue, allowed: boolean][] = [
+  ['sets her goal', 72.5, true],
+  ['sets the least goal', 10, true],
+  ['sets the greatest goal', 700, true],
+  ['sets a goal under 10 kg', 9.9, false],
+  ['sets a goal over 700 kg', 700.1, false],
+  ['sets a goal as text', '72', false],
+  ['sets a goal of null', null, false],
+  ['sets a goal as a map', { peso: 72 }, false],
+  ['sets a goal as a list', [72], false],
+];
+
 /** The cases, by collection. */
 export const CASES: Record<string, AccessCase[]> = {
   usuarios: [
@@ -207,14 +221,78 @@ export const CASES: Record<string, AccessCase[]> = {
     {
       who: 'alice',
       does: 'rewrites her user document',
-      request: set('usuarios/alice', user('alice')),
+      request: set('usuarios/alice', { ...user('alice'), metadata: metadata('bob') }),
       allowed: false,
+    },
+    // Nothing changes, so nothing is refused: a goal saved twice must not fail.
+    {
+      who: 'alice',
+      does: 'rewrites her user document as it is',
+      request: set('usuarios/alice', user('alice')),
+      allowed: true,
     },
     {
       who: 'alice',
       does: 'deletes her user document',
       request: remove('usuarios/alice'),
       allowed: false,
+    },
+    // Afterwards a user changes their goal weight alone: a weight a measurement could hold.
+    ...GOALS.map(([does, metaPeso, allowed]): AccessCase => ({
+      who: 'alice',
+      does,
+      request: update('usuarios/alice', { metaPeso }),
+      allowed,
+    })),
+    {
+      who: 'alice',
+      does: 'removes her goal',
+      request: update('usuarios/alice', { metaPeso: DELETE }),
+      allowed: true,
+      seed: { 'usuarios/alice': { ...user('alice'), metaPeso: 70 } },
+    },
+    {
+      who: 'alice',
+      does: 'merges a goal into her user document',
+      request: set('usuarios/alice', { metaPeso: 68 }, true),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: "sets Alice's goal",
+      request: update('usuarios/alice', { metaPeso: 60 }),
+      allowed: false,
+    },
+    {
+      who: null,
+      does: 'sets a goal',
+      request: update('usuarios/alice', { metaPeso: 60 }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'sets a goal and another field',
+      request: update('usuarios/alice', { metaPeso: 60, admin: true }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'changes her address along with her goal',
+      request: update('usuarios/alice', { metaPeso: 60, email: USERS.bob.email }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'sets a goal inside her metadata',
+      request: update('usuarios/alice', { 'metadata.usuario': 'bob' }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'sets a goal on a user document that does not exist',
+      request: set('usuarios/alice', { metaPeso: 60 }, true),
+      allowed: false,
+      seed: without('usuarios/alice'),
     },
     // Read by anyone signed in: invitations look users up by address.
     { who: 'carol', does: 'reads a user', request: get('usuarios/bob'), allowed: true },

@@ -137,6 +137,15 @@ const MEASUREMENT_FIELDS = ['id', 'data', 'altura', 'peso', 'imc', 'metadata'];
 const never = (): boolean => false;
 const always = (): boolean => true;
 
+/** What a user may change of their own document after sign-up: their goal weight alone. */
+const USER_SETTINGS = ['metaPeso'];
+
+/** A goal is a weight a measurement could hold; removing it is allowed too. */
+function isUserSettings(after: WireMap): boolean {
+  const meta = ownField(after, 'metaPeso');
+  return meta === undefined || (typeof meta === 'number' && isPlausiblePeso(meta));
+}
+
 const users: CollectionRules = {
   read: always,
   list: always,
@@ -146,7 +155,10 @@ const users: CollectionRules = {
     isAddressOf(after['email'], user) &&
     after['id'] === uid &&
     isMetadataOf(after['metadata'], uid),
-  update: never,
+  update: ({ user }, [uid], before, after) =>
+    user.uid === uid &&
+    changedKeys(before, after).every((key) => USER_SETTINGS.includes(key)) &&
+    isUserSettings(after),
   delete: never,
 };
 

@@ -12,13 +12,21 @@ import { Platform } from '@ionic/angular/platform';
 import { takesPhonePath } from '../platform/native';
 import { PhoneShell } from '../platform/phone-shell';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
+import { AppUpdates } from './app-updates';
+import { Connectivity } from './connectivity';
 import { Navigation } from './navigation';
+import { OfflineStateComponent } from './offline-state.component';
 import type { ScreenName } from './screens';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, OfflineStateComponent],
+  template: `
+    <ion-app><ion-router-outlet /></ion-app>
+    @if (!connectivity.online()) {
+      <app-offline-state />
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {
@@ -27,6 +35,8 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly shell = inject(PhoneShell);
   private readonly injector = inject(Injector);
+  private readonly updates = inject(AppUpdates);
+  protected readonly connectivity = inject(Connectivity);
 
   /** The root screen, once start-up has chosen it. */
   readonly rootPage = signal<ScreenName | undefined>(undefined);
@@ -51,6 +61,7 @@ export class MyApp implements AfterViewInit {
     await this.shell.lightStatusBar();
     // The login screen hides the splash itself, once it has appeared.
     if (root === 'HomePage') await this.shell.hideSplash();
+    this.updates.start();
     // OpenCV takes seconds to arrive: fetch it now, so the first face check finds it ready.
     if (takesPhonePath()) void this.startFaceDetection();
   }

@@ -51,16 +51,19 @@ export class Navigation {
     return modal;
   }
 
-  /** Shows the screen as a popover anchored at the control of `event`. */
+  /** Shows the screen as a popover anchored at the control of `event`, named by `label`. */
   async popover(
     name: ScreenName,
     event: Event,
     params?: NavParams,
+    label?: string,
   ): Promise<HTMLIonPopoverElement> {
     const popover = await this.popovers.create({
       component: await SCREENS[name].load(),
       componentProps: params,
       event,
+      // Ionic marks the popover modal without saying it is a dialog.
+      htmlAttributes: { role: 'dialog', ...(label && { 'aria-label': label }) },
     });
     await popover.present();
     return popover;

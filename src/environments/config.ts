@@ -19,6 +19,7 @@ export const STORAGE = {
   SAVE_EMAIL: 'email',
   ULTIMA_ALTURA: 'ultima_altura',
   FOTOS: 'fotos',
+  LEMBRETES: 'lembretes',
 } as const;
 
 export type StorageKey = (typeof STORAGE)[keyof typeof STORAGE];

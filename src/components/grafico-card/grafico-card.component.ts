@@ -13,6 +13,7 @@ import type { Chart } from 'chart.js';
 import { ChartCore } from '../../core/chart/chart-core';
 import type { Grafico, IndicadorGrafico } from '../../models/grafico';
 import { chartConfiguration } from './chart-configuration';
+import { themed } from './chart-theme';
 
 /** "IMC: 05/03/2019 27.78, 12/03/2019 26.9": the chart's points for those who cannot see it. */
 function describe({ data }: Grafico): string {
@@ -60,7 +61,7 @@ export class GraficoCardComponent {
     const canvas = this.canvas().nativeElement;
     this.chart = previous.then(() =>
       this.chartCore
-        .criarGraficoPorDescricao(canvas, chartConfiguration(indicador.grafico))
+        .criarGraficoPorDescricao(canvas, themed(chartConfiguration(indicador.grafico), canvas))
         .catch((error: unknown) => {
           console.error('ERROR: Erro ao desenhar o gráfico', error);
           return undefined;

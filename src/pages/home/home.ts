@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Navigation } from '../../app/navigation';
 import type { ScreenName } from '../../app/screens';
+import { ProgressCardComponent } from './progress-card';
 
 interface Tile {
   text: string;
@@ -11,10 +12,10 @@ interface Tile {
   opens: ScreenName;
 }
 
-/** The home menu: six tiles and the settings button. */
+/** The home menu: the progress card, six tiles and the settings button. */
 @Component({
   selector: 'app-home',
-  imports: [IonButton, IonContent, IonIcon],
+  imports: [IonButton, IonContent, IonIcon, ProgressCardComponent],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -12,17 +12,22 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRange } from '@ionic/angular/ion-range';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { RangeCustomEvent, RangeValue } from '@ionic/core/components';
+import type { RangeCustomEvent, RangeValue, SegmentCustomEvent } from '@ionic/core/components';
 import { Navigation } from '../../app/navigation';
 import { ComponentsModule } from '../../components/components.module';
+import { trend } from '../../core/progress/trend';
+import { newDate } from '../../core/utils/dates';
 import type { IndicadorGrafico } from '../../models/grafico';
 import type { Medida } from '../../models/medida';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { MedidasProvider } from '../../providers/medidas/medidas-provider';
-import { grafico } from './imc-grafico';
+import { grafico, type Unidade } from './imc-grafico';
 
 /** Indices into the list of the first and last measurement drawn. */
 export interface RangeGrafico {
@@ -30,7 +35,10 @@ export interface RangeGrafico {
   upper: number;
 }
 
-/** The BMI over the user's measurements, narrowed by a two-knob slider. */
+/**
+ * The BMI (or the weight) over the user's measurements with its trend, narrowed by a two-knob
+ * slider.
+ */
 @Component({
   selector: 'app-imc-chart',
   imports: [
@@ -40,7 +48,10 @@ export interface RangeGrafico {
     IonButtons,
     IonContent,
     IonHeader,
+    IonLabel,
     IonRange,
+    IonSegment,
+    IonSegmentButton,
     IonTitle,
     IonToolbar,
   ],
@@ -57,6 +68,9 @@ export class ImcChartPage implements OnInit {
   readonly data = signal<Medida[] | undefined>(undefined);
   readonly rangeGrafico = signal<RangeGrafico>({ lower: 0, upper: 0 });
   readonly dadosGrafico = signal<IndicadorGrafico | undefined>(undefined);
+  readonly unidade = signal<Unidade>('imc');
+  /** The trend weight at each measurement of `data`, from the whole history. */
+  private tendencias: number[] = [];
 
   ngOnInit(): void {
     this.getMedidas();
@@ -70,6 +84,9 @@ export class ImcChartPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((list) => {
         this.data.set(list);
+        this.tendencias = trend(
+          list.map(({ data, peso }) => ({ data: newDate(data) as Date, peso })),
+        ).map((point) => point.tendencia);
         // A new delivery shows everything again; the lower knob stays where the user left it.
         this.rangeGrafico.update(({ lower }) => ({ lower, upper: Math.max(list.length - 1, 0) }));
         this.grafico(list);
@@ -83,11 +100,26 @@ export class ImcChartPage implements OnInit {
     const { lower, upper } = this.rangeGrafico();
     if (value.lower === lower && value.upper === upper) return;
     this.rangeGrafico.set({ lower: value.lower, upper: value.upper });
-    this.grafico((this.data() ?? []).slice(value.lower, value.upper + 1));
+    this.drawRange();
   }
 
-  grafico(list: readonly Medida[]): void {
-    if (list.length) this.dadosGrafico.set({ grafico: grafico(list) });
+  unidadeChanged(event: Event): void {
+    const value = (event as SegmentCustomEvent).detail.value;
+    if (value !== 'imc' && value !== 'kg') return;
+    this.unidade.set(value);
+    this.drawRange();
+  }
+
+  /** Draws a run of `data`, from `start`, with the trend of the whole history beside it. */
+  grafico(list: readonly Medida[], start = 0): void {
+    if (!list.length) return;
+    const tendencias = this.tendencias.slice(start, start + list.length);
+    this.dadosGrafico.set({ grafico: grafico(list, tendencias, this.unidade()) });
+  }
+
+  private drawRange(): void {
+    const { lower, upper } = this.rangeGrafico();
+    this.grafico((this.data() ?? []).slice(lower, upper + 1), lower);
   }
 
   openImcPage(): void {

@@ -51,3 +51,35 @@ describe('grafico', () => {
     expect(description.data.options?.interaction).toEqual({ mode: 'index', intersect: false });
   });
 });
+
+describe('grafico with its trend', () => {
+  const list = [medida(27.78, 1), medida(26.23, 8)];
+
+  it('draws the trend beside the BMI, as BMI at the height of each day', () => {
+    const { data } = grafico(list, [90, 88.6]);
+    expect(data.datasets.map((dataset) => dataset.label)).toEqual(['IMC', 'Tendência']);
+    // 88.6 kg at 180 cm.
+    expect(data.datasets[1]!.data).toEqual([27.78, 27.35]);
+    expect(data.datasets[1]).toMatchObject({ showLine: true, fill: false });
+    expect(data.minValue).toBeUndefined();
+  });
+
+  it('draws weights in kilograms, its axis starting a little under the lightest', () => {
+    const kgList = [
+      { ...medida(27.78, 1), peso: 90 },
+      { ...medida(26.23, 8), peso: 85 },
+    ];
+    const { data } = grafico(kgList, [90, 89.5], 'kg');
+    expect(data.datasets.map((dataset) => [dataset.label, dataset.data])).toEqual([
+      ['Peso', [90, 85]],
+      ['Tendência', [90, 89.5]],
+    ]);
+    expect(data.minValue).toBe(83);
+    expect(data.maxValue).toBe(90);
+  });
+
+  it('puts a lone trend point in the middle too', () => {
+    const { data } = grafico([medida(26.23, 5)], [90]);
+    expect(data.datasets[1]!.data).toEqual([null, 27.78, null]);
+  });
+});

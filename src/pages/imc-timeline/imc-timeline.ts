@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
 import { ComponentsModule } from '../../components/components.module';
 import { maskDate } from '../../core/utils/dates';
+import { oneDecimal } from '../../core/utils/decimal';
 import type { Medida } from '../../models/medida';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { MedidasProvider } from '../../providers/medidas/medidas-provider';
@@ -52,6 +53,7 @@ export class ImcTimelinePage implements OnInit {
   readonly timeline = signal<Medida<Date>[] | undefined>(undefined);
   readonly entries = computed(() => timelineEntries(this.timeline() ?? []));
   readonly maskDate = maskDate;
+  readonly oneDecimal = oneDecimal;
 
   ngOnInit(): void {
     this.getMedidas();

@@ -71,4 +71,13 @@ describe('timelineEntries', () => {
     ]);
     expect(entries[1]!.margin).toBe(30);
   });
+
+  it('gives each entry the trend after it, counted from the oldest', () => {
+    const entries = timelineEntries([
+      { ...medida(24, new Date(2019, 2, 3)), peso: 70 },
+      { ...medida(24, new Date(2019, 2, 2)), peso: 70 },
+      { ...medida(25, new Date(2019, 2, 1)), peso: 80 },
+    ]);
+    expect(entries.map((entry) => Number(entry.tendencia.toFixed(2)))).toEqual([78.1, 79, 80]);
+  });
 });

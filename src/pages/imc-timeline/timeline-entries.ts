@@ -1,3 +1,4 @@
+import { trend } from '../../core/progress/trend';
 import { faixaPeso } from '../../core/utils/bmi';
 import type { Medida } from '../../models/medida';
 
@@ -14,6 +15,8 @@ export interface TimelineEntry {
   classe: ImcClass;
   /** Top margin in pixels, growing with the time since the newer measurement above. */
   margin: number;
+  /** The smoothed weight in kilograms after this measurement. */
+  tendencia: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -48,10 +51,14 @@ export function dateDif(newestFirst: readonly Medida<Date>[], index: number): nu
 
 /** The cards of a list ordered newest first. */
 export function timelineEntries(newestFirst: readonly Medida<Date>[]): TimelineEntry[] {
+  const tendencias = trend([...newestFirst].reverse())
+    .map((point) => point.tendencia)
+    .reverse();
   return newestFirst.map((medida, index) => ({
     medida,
     desc: faixaPeso(medida.imc),
     ...imcDif(newestFirst, index),
     margin: dateDif(newestFirst, index),
+    tendencia: tendencias[index]!,
   }));
 }

@@ -28,6 +28,7 @@ import { localDayText, longDate } from '../../core/utils/dates';
 import { UtilsCore } from '../../core/utils/utils-core';
 import { measurementLimitMessage } from '../../core/validators/measurement-limits';
 import { STORAGE } from '../../environments/config';
+import { DatetimeColumnLabels } from '../../components/date-picker/datetime-column-labels';
 import { takesPhonePath } from '../../platform/native';
 import { FaceVerificationProvider } from '../../providers/face-verification/face-verification-provider';
 import { GruposProvider } from '../../providers/grupos/grupos-provider';
@@ -38,6 +39,7 @@ import { acceptsAltura, acceptsPeso, insertedText } from './input-filters';
 @Component({
   selector: 'app-imc',
   imports: [
+    DatetimeColumnLabels,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -11,23 +11,34 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EmptyComponent } from '../../components/empty/empty.component';
 import { LoadingComponent } from '../../components/loading/loading.component';
+import type { SegmentCustomEvent } from '@ionic/core/components';
 import { maskDate } from '../../core/utils/dates';
+import type { Medida } from '../../models/medida';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
+import { MedidasProvider } from '../../providers/medidas/medidas-provider';
 import { PhotosProvider, type Photo } from '../../providers/photos/photos-provider';
+import { BeforeAfterComponent } from './before-after';
 
-/** The user's progress photos, newest first. */
+/** The user's progress photos, newest first, or two of them side by side. */
 @Component({
   selector: 'app-photos',
   imports: [
+    BeforeAfterComponent,
     EmptyComponent,
     IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
     IonTitle,
     IonToolbar,
     LoadingComponent,
@@ -38,6 +49,7 @@ import { PhotosProvider, type Photo } from '../../providers/photos/photos-provid
 })
 export class PhotosPage implements OnInit {
   private readonly photos = inject(PhotosProvider);
+  private readonly medidasProvider = inject(MedidasProvider);
   private readonly authentication = inject(AuthenticationProvider);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -45,6 +57,9 @@ export class PhotosPage implements OnInit {
 
   /** Undefined until the first delivery. */
   readonly data = signal<Photo<Date>[] | undefined>(undefined);
+  /** The measurements, for the weight and BMI beside the compared photos. */
+  readonly medidas = signal<Medida<Date>[]>([]);
+  readonly view = signal<'galeria' | 'comparar'>('galeria');
 
   ngOnInit(): void {
     const user = this.authentication.getUser();
@@ -57,5 +72,17 @@ export class PhotosPage implements OnInit {
         // The screen keeps what it shows.
         error: (error: unknown) => console.error('ERROR: Erro ao ler as fotos', error),
       });
+    this.medidasProvider
+      .getMedidas(user.uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (list) => this.medidas.set(this.medidasProvider.setMedidas(list)),
+        error: (error: unknown) => console.error('ERROR: Erro ao ler as medidas', error),
+      });
+  }
+
+  viewChanged(event: Event): void {
+    const value = (event as SegmentCustomEvent).detail.value;
+    if (value === 'galeria' || value === 'comparar') this.view.set(value);
   }
 }

@@ -19,11 +19,16 @@ import { ENV } from '../../environments/config';
 import { isNativePlatform } from '../../platform/native';
 import { PhoneShell } from '../../platform/phone-shell';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
+import { RemindersProvider } from '../../providers/reminders/reminders-provider';
+import { GoalSettingComponent } from './goal-setting';
+import { ReminderSettingComponent } from './reminder-setting';
 
 /** Who is signed in, the terms, the version, and the sign-out. */
 @Component({
   selector: 'app-settings',
   imports: [
+    GoalSettingComponent,
+    ReminderSettingComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -48,10 +53,12 @@ export class SettingsPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly platform = inject(Platform);
   private readonly shell = inject(PhoneShell);
+  private readonly reminders = inject(RemindersProvider);
 
   readonly env = ENV;
   readonly user = this.authentication.getUser();
   readonly versionNumber = signal<string | undefined>(undefined);
+  readonly remindersAvailable = this.reminders.available;
 
   ngOnInit(): void {
     if (isNativePlatform()) void this.setVersion();
@@ -76,6 +83,7 @@ export class SettingsPage implements OnInit {
     const loading = await this.utils.loading();
     await loading.present();
     try {
+      await this.reminders.cancel();
       await this.authentication.logout();
       await this.navigation.setRoot('LoginPage');
     } catch (error) {

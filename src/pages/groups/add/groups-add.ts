@@ -16,6 +16,7 @@ import { merge } from 'rxjs';
 import { Navigation } from '../../../app/navigation';
 import { longDate } from '../../../core/utils/dates';
 import { UtilsCore } from '../../../core/utils/utils-core';
+import { DatetimeColumnLabels } from '../../../components/date-picker/datetime-column-labels';
 import { GruposProvider } from '../../../providers/grupos/grupos-provider';
 import { endDateRule, pickerLimits } from './end-date-rule';
 
@@ -25,6 +26,7 @@ type DateControl = 'dataInicio' | 'dataFim';
 @Component({
   selector: 'app-groups-add',
   imports: [
+    DatetimeColumnLabels,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -47,7 +49,8 @@ export class GroupsAddPage {
   private readonly utils = inject(UtilsCore);
 
   readonly form = inject(FormBuilder).nonNullable.group({
-    nome: ['', Validators.required],
+    // A name of spaces alone is no name.
+    nome: ['', [Validators.required, Validators.pattern(/\S/)]],
     dataInicio: ['', Validators.required],
     dataFim: ['', Validators.required],
   });
@@ -56,6 +59,8 @@ export class GroupsAddPage {
   readonly limits = pickerLimits(new Date());
   /** The end picker's earliest day; none until a start is chosen. */
   readonly minDate = signal<string | undefined>(undefined);
+  /** Whether the last start chosen pushed the end date forward. */
+  readonly endMoved = signal(false);
   /** The picker on show, if any. */
   readonly picking = signal<DateControl | undefined>(undefined);
 
@@ -78,12 +83,18 @@ export class GroupsAddPage {
     const { dataInicio, dataFim } = this.form.getRawValue();
     const rule = endDateRule(dataInicio, dataFim);
     this.minDate.set(rule.minDate);
-    if (rule.dataFim) this.form.controls.dataFim.setValue(rule.dataFim);
+    if (rule.dataFim) {
+      this.form.controls.dataFim.setValue(rule.dataFim);
+      this.endMoved.set(true);
+    }
   }
 
   setDate(control: DateControl, event: Event): void {
     const { value } = (event as DatetimeCustomEvent).detail;
-    if (typeof value === 'string') this.form.controls[control].setValue(value);
+    if (typeof value !== 'string') return;
+    // The note is about the start's effect; a new choice of either date replaces it.
+    this.endMoved.set(false);
+    this.form.controls[control].setValue(value);
   }
 
   async save(): Promise<void> {

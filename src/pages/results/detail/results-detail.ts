@@ -112,7 +112,7 @@ export class ResultsDetailPage implements OnInit, OnDestroy {
 
   async openScore(event: Event, person: Participante): Promise<void> {
     if (person.medidas) {
-      await this.navigation.popover('ScoreInfoPage', event, { person });
+      await this.navigation.popover('ScoreInfoPage', event, { person }, 'Detalhes do score');
       return;
     }
     const toast = await this.utils.toast(

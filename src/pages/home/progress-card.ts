@@ -1,0 +1,94 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { forecastText } from '../../core/progress/progress-texts';
+import { progressSummary } from '../../core/progress/summary';
+import { goalDistanceText, signedKg } from '../../core/progress/summary-texts';
+import { daysBetween } from '../../core/progress/trend';
+import { maskDate } from '../../core/utils/dates';
+import { oneDecimal } from '../../core/utils/decimal';
+import type { Medida } from '../../models/medida';
+import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
+import { GoalProvider } from '../../providers/goal/goal-provider';
+import { MedidasProvider } from '../../providers/medidas/medidas-provider';
+import { RemindersProvider } from '../../providers/reminders/reminders-provider';
+
+/** After a week without weighing, the browser, which has no reminder, says so here. */
+export const STALE_DAYS = 7;
+
+/** Where the user stands: latest weight and BMI, the way so far, the goal and its forecast. */
+@Component({
+  selector: 'app-progress-card',
+  template: `
+    @if (summary(); as s) {
+      <section class="card" aria-label="Seu progresso">
+        <div class="now">
+          <p class="latest">
+            <strong>{{ oneDecimal(s.latest.peso) }} kg</strong>
+            <span>IMC {{ oneDecimal(s.latest.imc) }}</span>
+          </p>
+          <time>{{ maskDate(s.latest.data) }}</time>
+        </div>
+        <p class="change">Desde a primeira medida: {{ signedKg(s.change) }}</p>
+        @if (s.goal; as goal) {
+          <p class="goal">{{ goalDistanceText(goal) }}</p>
+          <p class="forecast">{{ forecastText(goal.forecast) }}</p>
+        } @else {
+          <p class="goal hint">Defina sua meta de peso nas configurações.</p>
+        }
+        @if (staleDays(); as days) {
+          <p class="stale" role="status">
+            Sua última medida foi há {{ days }} dias. Que tal se pesar hoje?
+          </p>
+        }
+      </section>
+    }
+  `,
+  styleUrl: './progress-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProgressCardComponent implements OnInit {
+  private readonly medidas = inject(MedidasProvider);
+  private readonly goals = inject(GoalProvider);
+  private readonly authentication = inject(AuthenticationProvider);
+  private readonly reminders = inject(RemindersProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly oneDecimal = oneDecimal;
+  readonly maskDate = maskDate;
+  readonly signedKg = signedKg;
+  readonly goalDistanceText = goalDistanceText;
+  readonly forecastText = forecastText;
+
+  private readonly list = signal<Medida<Date>[]>([]);
+  private readonly goal = signal<number | null>(null);
+  readonly summary = computed(() => progressSummary(this.list(), this.goal()));
+  /** Days since the last weighing when over a week and no reminder can be set; else 0. */
+  readonly staleDays = computed(() => {
+    const latest = this.summary()?.latest;
+    if (!latest || this.reminders.available) return 0;
+    const days = daysBetween(latest.data, new Date());
+    return days > STALE_DAYS ? days : 0;
+  });
+
+  ngOnInit(): void {
+    const user = this.authentication.getUser();
+    if (!user) return;
+    const log = (error: unknown) => console.error('ERROR: Erro ao ler o progresso', error);
+    this.medidas
+      .getMedidas(user.uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (list) => this.list.set(this.medidas.setMedidas(list)), error: log });
+    this.goals
+      .getGoal(user.uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (goal) => this.goal.set(goal), error: log });
+  }
+}
