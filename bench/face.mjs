@@ -1,168 +1,163 @@
-// Face server figures: cold start, latency on one connection, throughput with 8 clients, peak
-// memory, similarity of every pair of fixture crops, and Human against face-api on the same
-// pictures. Traffic goes to 127.0.0.1 only; every loop is bounded in count and time.
-// Run with `npm run bench:face` (builds the server first). FACE_WORKERS sizes the server's pool.
+// Face verification figures through the HTTP API of the embedded backend, for this tree's build
+// ("chosen") and for the build before the quality gate and the lazy workers ("today's", the
+// commit FACE_BASELINE): memory idle and under 8 clients, p50/p95 of one verification on one
+// connection, throughput, and the first verification after the workers stopped; then the
+// margin study on the evaluation set (bench/face-margin.ts). Traffic goes to 127.0.0.1 only;
+// every loop is bounded in count and time. Run with `npm run bench:face`.
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const CROPS = ['hopper_a', 'hopper_b', 'hopper_c', 'astro_a', 'astro_b', 'astro_c'];
+const BASELINE = process.env.FACE_BASELINE ?? 'c1d67c6';
 const LATENCY_REQUESTS = 60;
 const CLIENTS = 8;
-const THROUGHPUT_MAX_REQUESTS = 1000;
-const THROUGHPUT_MAX_MS = 10_000;
-const START_TIMEOUT_MS = 60_000;
-const THRESHOLD = 0.6;
+const THROUGHPUT_MAX_REQUESTS = 600;
+const THROUGHPUT_MAX_MS = 15_000;
+const START_TIMEOUT_MS = 120_000;
+/** Short, so that the bench sees the workers stop; the default is minutes. */
+const IDLE_MINUTES = 0.1;
+const TARGETS = { idleMb: 300, loadedMb: 800, p50Ratio: 1.5 };
 
 const root = new URL('..', import.meta.url).pathname;
 const pictureOf = (name) =>
   `data:image/jpeg;base64,${readFileSync(join(root, 'server/face/fixtures', `${name}.jpg`)).toString('base64')}`;
-const emailOf = (name) => `${name}@bench.example`;
-
-const dataDir = mkdtempSync(join(tmpdir(), 'face-bench-'));
 const apiKey = randomBytes(30).toString('base64url').slice(0, 39);
-const tokens = Object.fromEntries(
-  CROPS.map((name) => [emailOf(name), randomBytes(24).toString('hex')]),
-);
-const sessionsFile = join(dataDir, 'sessions.json');
-writeFileSync(
-  sessionsFile,
-  JSON.stringify(
-    Object.fromEntries(Object.entries(tokens).map(([email, token]) => [token, email])),
-  ),
-);
+const ms = (value) => `${value.toFixed(0)} ms`;
+const mb = (kb) => kb / 1024;
+const sleep = (millis) => new Promise((resolve) => setTimeout(resolve, millis));
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
-function startServer() {
-  const startedAt = performance.now();
-  const child = spawn(process.execPath, [join(root, 'dist/server/face/main.js')], {
+/** The baseline's server, compiled from git into a folder of its own. */
+function baselineBuild() {
+  const folder = mkdtempSync(join(tmpdir(), 'face-baseline-'));
+  const archive = execFileSync('git', ['archive', BASELINE, 'server', 'package.json'], {
+    cwd: root,
+  });
+  execFileSync('tar', ['-x', '-C', folder], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
+  execFileSync(join(root, 'node_modules/.bin/tsc'), ['-p', join(folder, 'server/tsconfig.json')]);
+  return folder;
+}
+
+function memoryKb(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)[1]);
+  return { rss: field('VmRSS'), peak: field('VmHWM') };
+}
+
+function startBackend(folder) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'face-bench-'));
+  const child = spawn(process.execPath, [join(folder, 'dist/server/main.js')], {
     env: {
       ...process.env,
-      FACE_HOST: '127.0.0.1',
-      FACE_PORT: '0',
-      FACE_DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
       FACE_API_KEY: apiKey,
-      FACE_SESSIONS_FILE: sessionsFile,
-      FACE_THRESHOLD: String(THRESHOLD),
+      FACE_IDLE_MINUTES: String(IDLE_MINUTES),
       LOG: 'false',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error('the face server did not start')),
+      () => reject(new Error('the backend did not start')),
       START_TIMEOUT_MS,
     );
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const ready = /http:\/\/localhost:(\d+) \((\d+) workers/.exec(output);
+      const ready = /http:\/\/localhost:(\d+)/.exec(output);
       if (!ready) return;
       clearTimeout(timer);
-      resolve({ child, startedAt, port: Number(ready[1]), workers: Number(ready[2]) });
+      resolve({
+        child,
+        port: Number(ready[1]),
+        stop() {
+          child.kill('SIGTERM');
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      });
     });
-    child.once('exit', (code) => reject(new Error(`the face server exited (${code})`)));
+    child.once('exit', (code) => reject(new Error(`the backend exited (${code})`)));
   });
 }
 
-function poster(port, agent) {
-  return (path, email, fields = {}) =>
-    new Promise((resolve, reject) => {
-      const body = JSON.stringify({ idUsuario: email, ...fields });
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          path,
-          method: 'POST',
-          agent,
-          headers: {
-            'x-api-key': apiKey,
-            authorization: `Bearer ${tokens[email]}`,
-            'content-type': 'application/json',
-            'cache-control': 'no-cache',
-            'content-length': Buffer.byteLength(body),
-          },
+function request(port, agent, path, body, headers = {}) {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const call = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          ...headers,
         },
-        (response) => {
-          let text = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk) => (text += chunk));
-          response.on('end', () =>
-            resolve({ status: response.statusCode, body: JSON.parse(text) }),
-          );
-        },
-      );
-      request.on('error', reject);
-      request.end(body);
-    });
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (answer += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode, body: answer ? JSON.parse(answer) : {} }),
+        );
+      },
+    );
+    call.on('error', reject);
+    call.end(text);
+  });
 }
 
 const oneConnection = () => new http.Agent({ keepAlive: true, maxSockets: 1 });
-const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const ms = (value) => `${value.toFixed(0)} ms`;
 
-function peakRssMb(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+) kB/.exec(status)[1]) / 1024;
+/** A signed-up account of the backend and a way to send face requests as it. */
+async function account(port, email) {
+  const { body } = await request(port, undefined, '/api/auth/signup', {
+    email,
+    password: 'segredo-do-bench',
+  });
+  const headers = { 'x-api-key': apiKey, authorization: `Bearer ${body.token}` };
+  return (agent, path, picture) =>
+    request(
+      port,
+      agent,
+      `/face${path}`,
+      { idUsuario: email, imagemUsuario: pictureOf(picture) },
+      headers,
+    );
 }
 
-async function similarities(post) {
-  for (const name of CROPS) {
-    const { status } = await post('/cadastro/novo', emailOf(name), {
-      imagemUsuario: pictureOf(name),
-    });
-    if (status !== 201) throw new Error(`registering ${name} answered ${status}`);
-  }
-  const rows = [];
-  for (const registered of CROPS) {
-    for (const shown of CROPS) {
-      if (shown <= registered) continue;
-      const { body } = await post('/verificacao', emailOf(registered), {
-        imagemUsuario: pictureOf(shown),
-      });
-      const samePerson = registered.split('_')[0] === shown.split('_')[0];
-      rows.push({
-        registered,
-        shown,
-        samePerson,
-        similarity: body.similaridade,
-        match: body.mesmaPessoa,
-      });
-    }
-  }
-  return rows;
-}
-
-async function latency(post) {
+async function latency(send) {
+  const agent = oneConnection();
   const times = [];
   for (let index = 0; index < LATENCY_REQUESTS; index++) {
     const start = performance.now();
-    const { status } = await post('/verificacao', emailOf('hopper_a'), {
-      imagemUsuario: pictureOf(index % 2 ? 'hopper_b' : 'hopper_c'),
-    });
+    const { status } = await send(agent, '/verificacao', index % 2 ? 'hopper_b' : 'hopper_c');
     times.push(performance.now() - start);
     if (status !== 200) throw new Error(`verification answered ${status}`);
   }
   return times.sort((a, b) => a - b);
 }
 
-async function throughput(port) {
-  const picture = pictureOf('hopper_b');
+async function throughput(send) {
   const deadline = performance.now() + THROUGHPUT_MAX_MS;
   let started = 0;
   const statuses = {};
   const begin = performance.now();
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
-      const post = poster(port, oneConnection());
+      const agent = oneConnection();
       while (started < THROUGHPUT_MAX_REQUESTS && performance.now() < deadline) {
         started++;
-        const { status } = await post('/verificacao', emailOf('hopper_a'), {
-          imagemUsuario: picture,
-        });
+        const { status } = await send(agent, '/verificacao', 'hopper_b');
         statuses[status] = (statuses[status] ?? 0) + 1;
       }
     }),
@@ -171,63 +166,77 @@ async function throughput(port) {
   return { perSecond: (statuses[200] ?? 0) / seconds, statuses, seconds };
 }
 
-function describeTiming(library) {
-  const output = execFileSync(
-    process.execPath,
-    [join(root, 'bench/describe-timing.mjs'), library],
-    {
-      encoding: 'utf8',
-      timeout: 120_000,
-    },
-  );
-  return JSON.parse(output.trim().split('\n').pop());
+async function measure(label, folder, { idleStop }) {
+  const backend = await startBackend(folder);
+  try {
+    await sleep(3000);
+    const idle = memoryKb(backend.child.pid).rss;
+    const send = await account(backend.port, 'bench@example.com');
+    const firstStart = performance.now();
+    const registered = await send(undefined, '/cadastro/novo', 'hopper_a');
+    const firstMs = performance.now() - firstStart;
+    if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
+    const times = await latency(send);
+    const load = await throughput(send);
+    const { peak } = memoryKb(backend.child.pid);
+    const figures = { label, idle, peak, times, load, firstMs };
+    if (idleStop) {
+      await sleep(IDLE_MINUTES * 60_000 + 5000);
+      figures.afterIdle = memoryKb(backend.child.pid).rss;
+      const start = performance.now();
+      await send(oneConnection(), '/verificacao', 'hopper_b');
+      figures.afterIdleMs = performance.now() - start;
+    }
+    return figures;
+  } finally {
+    backend.stop();
+  }
 }
 
-const server = await startServer();
-try {
-  const post = poster(server.port, oneConnection());
-  const first = await post('/cadastro/checar', emailOf('hopper_a'));
-  const coldStartMs = performance.now() - server.startedAt;
-  if (first.status !== 200) throw new Error(`first request answered ${first.status}`);
-
-  const pairs = await similarities(post);
-  const times = await latency(post);
-  const load = await throughput(server.port);
-  const peakMb = peakRssMb(server.child.pid);
-
-  console.log(`Face server, ${server.workers} workers, threshold ${THRESHOLD}`);
-  console.log(`cold start (spawn to first answer): ${ms(coldStartMs)}`);
-  console.log('\nsimilarity of every pair of crops:');
-  for (const row of pairs) {
-    const kind = row.samePerson ? 'same person' : 'different  ';
+function report(figures) {
+  console.log(`\n${figures.label}`);
+  console.log(
+    `  idle, just started: ${mb(figures.idle).toFixed(0)} MB (target ≤ ${TARGETS.idleMb} MB)`,
+  );
+  console.log(`  first face request (a registration): ${ms(figures.firstMs)}`);
+  console.log(
+    `  one verification on one connection (${figures.times.length}): p50 ${ms(quantile(figures.times, 0.5))}, p95 ${ms(quantile(figures.times, 0.95))}`,
+  );
+  console.log(
+    `  ${CLIENTS} clients: ${figures.load.perSecond.toFixed(1)} verifications/s over ${figures.load.seconds.toFixed(1)} s (statuses ${JSON.stringify(figures.load.statuses)})`,
+  );
+  console.log(
+    `  peak resident memory: ${mb(figures.peak).toFixed(0)} MB (target ≤ ${TARGETS.loadedMb} MB)`,
+  );
+  if (figures.afterIdle !== undefined) {
     console.log(
-      `  ${kind}  ${row.registered} vs ${row.shown}: ${row.similarity.toFixed(2)}  mesmaPessoa=${row.match}`,
+      `  after ${IDLE_MINUTES * 60} s without pictures: ${mb(figures.afterIdle).toFixed(0)} MB (target ≤ ${TARGETS.idleMb} MB)`,
+    );
+    console.log(
+      `  first verification after idle (workers start again): ${ms(figures.afterIdleMs)}`,
     );
   }
-  const same = pairs.filter((row) => row.samePerson).map((row) => row.similarity);
-  const different = pairs.filter((row) => !row.samePerson).map((row) => row.similarity);
-  console.log(
-    `  lowest same-person ${Math.min(...same).toFixed(2)} (margin ${(Math.min(...same) - THRESHOLD).toFixed(2)}),` +
-      ` highest different-person ${Math.max(...different).toFixed(2)} (margin ${(THRESHOLD - Math.max(...different)).toFixed(2)})`,
-  );
-  console.log(
-    `\nlatency on one connection (${times.length} verifications): p50 ${ms(quantile(times, 0.5))}, p95 ${ms(quantile(times, 0.95))}`,
-  );
-  console.log(
-    `throughput with ${CLIENTS} clients: ${load.perSecond.toFixed(1)} verifications/s over ${load.seconds.toFixed(1)} s (statuses ${JSON.stringify(load.statuses)})`,
-  );
-  console.log(`peak resident memory of the server: ${peakMb.toFixed(0)} MB`);
-} finally {
-  server.child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
-const human = describeTiming('human');
-const faceApi = describeTiming('face-api');
-console.log('\none description in-process, single thread (JPEG decoding included):');
-for (const timing of [human, faceApi]) {
-  console.log(
-    `  ${timing.library.padEnd(8)} load ${ms(timing.loadMs)}, p50 ${ms(timing.p50)}, p95 ${ms(timing.p95)}, one face on every crop: ${timing.allOneFace}`,
-  );
+if (!existsSync(join(root, 'dist/server/main.js'))) throw new Error('build the server first');
+const baseline = baselineBuild();
+try {
+  const today = await measure(`today's (${BASELINE}): workers loaded at start`, baseline, {
+    idleStop: false,
+  });
+  const chosen = await measure('chosen (this tree): workers on demand, quality gate', root, {
+    idleStop: true,
+  });
+  console.log(`Embedded backend, face workers: ${process.env.FACE_WORKERS ?? 'default'}`);
+  report(today);
+  report(chosen);
+  const ratio = quantile(chosen.times, 0.5) / quantile(today.times, 0.5);
+  console.log(`\np50 chosen / today's: ${ratio.toFixed(2)} (target ≤ ${TARGETS.p50Ratio})`);
+} finally {
+  rmSync(baseline, { recursive: true, force: true });
 }
-console.log(`  Human / face-api time ratio (p50): ${(human.p50 / faceApi.p50).toFixed(2)}`);
+
+console.log('\nMargin study on the evaluation set (in-process describers):\n');
+execFileSync(process.execPath, ['--import', 'tsx', join(root, 'bench/face-margin.ts')], {
+  stdio: 'inherit',
+});

@@ -6,7 +6,7 @@ import { heightField, openTile, saveButton, secondPhone, weightField } from './m
 import { signUp } from './support';
 
 /** The fake-camera file of a face fixture, for `fakeCamera`. */
-export const cameraFile = (name: 'hopper' | 'astronaut' | 'cat') =>
+export const cameraFile = (name: 'hopper' | 'hopper-blurred' | 'astronaut' | 'cat') =>
   `e2e/fixtures/camera/${name}.mjpeg`;
 
 /** Signs up a new account in a tab that takes the phone's path; ends on the home menu. */

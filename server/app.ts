@@ -36,8 +36,11 @@ export interface AppOptions {
   auth?: Partial<AuthOptions>;
   /** What one client of the documents service may cost; tests make the bounds small. */
   documentLimits?: Partial<ConnectionLimits>;
-  /** Mounts face verification at `/face`; it loads its models before the server answers. */
-  face?: Pick<FaceRoutesOptions, 'apiKey' | 'threshold' | 'workers' | 'queueLimit'>;
+  /** Mounts face verification at `/face`; its workers load their models on first use. */
+  face?: Pick<
+    FaceRoutesOptions,
+    'apiKey' | 'threshold' | 'workers' | 'queueLimit' | 'idleStopMs' | 'learnThreshold' | 'quality'
+  >;
 }
 
 /** Fastify's own reading of a hop count, which its types leave out. */

@@ -6,14 +6,23 @@ import { loadSecrets, readServerSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
-  const { threshold, workers, queueLimit } = readFaceSettings();
+  const { threshold, workers, queueLimit, idleStopMs, learnThreshold, quality } =
+    readFaceSettings();
   // Before the secrets are written there.
   prepareDataDir(settings.dataDir);
   const app = await buildServer({
     settings,
     logRequests: process.env['LOG'] === 'true',
     auth: { publicUrl: settings.publicUrl, mail: settings.mail, ...readAuthSettings() },
-    face: { apiKey: loadSecrets(settings.dataDir).faceApiKey, threshold, workers, queueLimit },
+    face: {
+      apiKey: loadSecrets(settings.dataDir).faceApiKey,
+      threshold,
+      workers,
+      queueLimit,
+      idleStopMs,
+      learnThreshold,
+      quality,
+    },
   });
   const shutdown = (): void => {
     void app.close().then(() => process.exit(0));

@@ -18,6 +18,7 @@ const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 const ALICE = { uid: 'alice', email: 'alice@example.com' };
 const ACCOUNT = { email: 'bia@exemplo.com', password: 'senha-da-bia' };
 const FACE = Float32Array.from({ length: 128 }, (_, i) => i / 128);
+const LEARNT_FACE = Float32Array.from({ length: 128 }, (_, i) => 1 - i / 128);
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 
 /** The command line as `npm run backup` runs it, with a umask that would leave files open. */
@@ -44,8 +45,9 @@ describe('backup and restore', () => {
     const dataDir = tempDir();
     // The face service is not part of this server: its database is written beforehand.
     const faces = new FaceStore(dataDir);
-    faces.register(ALICE.email, FACE);
-    faces.close();
+    await faces.register(ALICE.email, FACE);
+    await faces.learn(ALICE.email, LEARNT_FACE);
+    await faces.close();
     loadSecrets(dataDir, {});
     const live = await startProcess(dataDir, { t: ALICE });
     const signUp = await fetch(`${live.baseUrl}/api/auth/signup`, {
@@ -148,8 +150,8 @@ describe('backup and restore', () => {
     expect(signIn.status).toBe(200);
     expect(writer.frames.filter((frame) => frame.type === 'error')).toEqual([]);
     const restoredFaces = new FaceStore(restored);
-    expect(restoredFaces.embeddingOf(ALICE.email)).toEqual(FACE);
-    restoredFaces.close();
+    expect(await restoredFaces.referencesOf(ALICE.email)).toEqual([FACE, LEARNT_FACE]);
+    await restoredFaces.close();
   }, 120_000);
 
   interface Refusal {

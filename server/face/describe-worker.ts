@@ -18,12 +18,10 @@ function send(message: WorkerMessage): void {
 
 async function answer(describer: FaceDescriber, request: DescribeRequest): Promise<WorkerMessage> {
   try {
-    const { faces, embedding } = await describer.describe(request.jpeg);
-    const result: DescribeResult = { faces };
-    if (embedding) {
-      result.embedding = Float32Array.from(embedding);
-      if (request.reference) result.similarity = describer.similarity(embedding, request.reference);
-    }
+    const { faces, face } = await describer.describe(request.jpeg);
+    const result: DescribeResult = face
+      ? { faces, face: { embedding: Float32Array.from(face.embedding), measures: face.measures } }
+      : { faces };
     return { kind: 'described', id: request.id, result };
   } catch (error) {
     const message = (error as Error).message;

@@ -1,18 +1,15 @@
-/** What the describer pool and its workers say to each other. */
+import type { FaceMeasures } from './human-describer.js';
 
+/** What the describer pool and its workers say to each other. */
 export interface DescribeRequest {
   id: number;
   jpeg: Uint8Array;
-  /** A registered face to compare the picture's face with. */
-  reference?: Float32Array;
 }
 
 export interface DescribeResult {
   faces: number;
   /** Present when exactly one face was found. */
-  embedding?: Float32Array;
-  /** Present when a reference was given and exactly one face was found. */
-  similarity?: number;
+  face?: { embedding: Float32Array; measures: FaceMeasures };
 }
 
 export type WorkerMessage =

@@ -1,33 +1,33 @@
 import { Worker } from 'node:worker_threads';
-import type { DescribeRequest, DescribeResult, WorkerMessage } from './describer-messages.js';
+import type { DescribeResult, WorkerMessage } from './describer-messages.js';
 import { UnreadableImageError } from './jpeg-pixels.js';
 
 export type { DescribeResult } from './describer-messages.js';
 
 export interface PoolOptions {
-  /** Worker threads, each with its own models. */
+  /** Most worker threads, each with its own models. */
   size: number;
   /** Pictures that may wait for a free worker; beyond that the pool refuses. */
   queueLimit: number;
-}
-
-export interface DescribeJob {
-  jpeg: Uint8Array;
-  reference?: Float32Array;
+  /** A worker left without a picture this long stops, and its models leave memory. */
+  idleStopMs: number;
 }
 
 /** Every worker is busy and the queue is full. */
 export class PoolBusyError extends Error {}
 
 interface PendingJob {
-  request: DescribeRequest;
+  id: number;
+  jpeg: Uint8Array;
   resolve(result: DescribeResult): void;
   reject(error: Error): void;
 }
 
 interface PoolWorker {
-  thread: Worker;
+  /** Undefined while the worker loads its models. */
+  thread?: Worker;
   job?: PendingJob;
+  idleTimer?: NodeJS.Timeout;
 }
 
 function spawnThread(): Worker {
@@ -65,51 +65,39 @@ function startWorker(): Promise<Worker> {
 }
 
 /**
- * Describes pictures on worker threads, so that the models never block the event loop. Models are
- * loaded once per worker, when the pool starts.
+ * Describes pictures on worker threads, so that the models never block the event loop. A worker
+ * starts when a picture finds none free, up to the pool's size, and stops after a spell without
+ * pictures: the models' memory is paid only while someone verifies.
  */
 export class DescriberPool {
+  private readonly workers: PoolWorker[] = [];
   private readonly queue: PendingJob[] = [];
   private nextId = 1;
   private closing = false;
+  /** Set when the last worker to start failed to load its models; cleared when one starts. */
+  private startFailed = false;
 
-  private constructor(
-    private readonly workers: PoolWorker[],
-    private readonly queueLimit: number,
-  ) {
-    for (const worker of workers) this.watch(worker);
-  }
+  constructor(private readonly options: PoolOptions) {}
 
-  static async start({ size, queueLimit }: PoolOptions): Promise<DescriberPool> {
-    const started = await Promise.allSettled(Array.from({ length: size }, startWorker));
-    const threads = started.flatMap((outcome) =>
-      outcome.status === 'fulfilled' ? [outcome.value] : [],
-    );
-    const failure = started.find((outcome) => outcome.status === 'rejected');
-    if (failure) {
-      await Promise.all(threads.map((thread) => thread.terminate()));
-      throw failure.reason;
-    }
-    return new DescriberPool(
-      threads.map((thread) => ({ thread })),
-      queueLimit,
-    );
-  }
-
-  get size(): number {
+  /** Workers started or starting. */
+  get running(): number {
     return this.workers.length;
   }
 
-  describe({ jpeg, reference }: DescribeJob): Promise<DescribeResult> {
+  /** False after a worker failed to start, until one starts again. */
+  get healthy(): boolean {
+    return !this.startFailed;
+  }
+
+  describe(jpeg: Uint8Array): Promise<DescribeResult> {
     if (this.closing) return Promise.reject(new Error('the describer pool is closed'));
-    const idle = this.workers.find((worker) => !worker.job);
-    if (!idle && this.queue.length >= this.queueLimit) {
-      return Promise.reject(new PoolBusyError('every face worker is busy'));
-    }
     return new Promise((resolve, reject) => {
-      const job: PendingJob = { request: { id: this.nextId++, jpeg, reference }, resolve, reject };
+      const job: PendingJob = { id: this.nextId++, jpeg, resolve, reject };
+      const idle = this.workers.find((worker) => worker.thread && !worker.job);
       if (idle) this.run(idle, job);
-      else this.queue.push(job);
+      else if (this.workers.length < this.options.size) this.spawn(job);
+      else if (this.queue.length < this.options.queueLimit) this.queue.push(job);
+      else reject(new PoolBusyError('every face worker is busy'));
     });
   }
 
@@ -117,25 +105,53 @@ export class DescriberPool {
     this.closing = true;
     const stopped = new Error('the describer pool is closed');
     for (const job of this.queue.splice(0)) job.reject(stopped);
-    await Promise.all(this.workers.map((worker) => worker.thread.terminate()));
+    const workers = this.workers.splice(0);
+    for (const worker of workers) {
+      clearTimeout(worker.idleTimer);
+      if (!worker.thread) worker.job?.reject(stopped);
+    }
+    await Promise.all(workers.map((worker) => worker.thread?.terminate()));
+  }
+
+  /** A new worker, with the picture that asked for it waiting on its models. */
+  private spawn(job: PendingJob): void {
+    const worker: PoolWorker = { job };
+    this.workers.push(worker);
+    startWorker().then(
+      (thread) => {
+        this.startFailed = false;
+        if (!this.workers.includes(worker)) return void thread.terminate();
+        worker.thread = thread;
+        this.watch(worker);
+        this.run(worker, job);
+      },
+      (error: Error) => {
+        this.startFailed = true;
+        this.forget(worker);
+        job.reject(error);
+        // With no worker left to take them, queued pictures would wait forever.
+        if (this.workers.length === 0)
+          for (const waiting of this.queue.splice(0)) waiting.reject(error);
+      },
+    );
   }
 
   private run(worker: PoolWorker, job: PendingJob): void {
+    clearTimeout(worker.idleTimer);
     worker.job = job;
-    worker.thread.postMessage(job.request);
+    worker.thread!.postMessage({ id: job.id, jpeg: job.jpeg });
   }
 
   private watch(worker: PoolWorker): void {
-    worker.thread.on('message', (message: WorkerMessage) => this.settle(worker, message));
-    worker.thread.on('error', (error) => this.replace(worker, error));
-    worker.thread.on('exit', (code) =>
-      this.replace(worker, new Error(`face worker exited (${code})`)),
-    );
+    const thread = worker.thread!;
+    thread.on('message', (message: WorkerMessage) => this.settle(worker, message));
+    thread.on('error', (error) => this.crashed(worker, error));
+    thread.on('exit', (code) => this.crashed(worker, new Error(`face worker exited (${code})`)));
   }
 
   private settle(worker: PoolWorker, message: WorkerMessage): void {
     const job = worker.job;
-    if (!job || !('id' in message) || message.id !== job.request.id) return;
+    if (!job || !('id' in message) || message.id !== job.id) return;
     worker.job = undefined;
     if (message.kind === 'described') job.resolve(message.result);
     else if (message.kind === 'unreadable') job.reject(new UnreadableImageError(message.message));
@@ -145,27 +161,31 @@ export class DescriberPool {
 
   private next(worker: PoolWorker): void {
     const job = this.queue.shift();
-    if (job) this.run(worker, job);
+    if (job) return this.run(worker, job);
+    worker.idleTimer = setTimeout(() => this.retire(worker), this.options.idleStopMs);
+    worker.idleTimer.unref();
   }
 
-  /** A crashed worker fails its picture and makes way for a new one. */
-  private replace(worker: PoolWorker, error: Error): void {
-    if (this.closing || !this.workers.includes(worker)) return;
+  private retire(worker: PoolWorker): void {
+    if (worker.job || !this.forget(worker)) return;
+    void worker.thread?.terminate();
+  }
+
+  /** A crashed worker fails its picture; the next picture starts a new one. */
+  private crashed(worker: PoolWorker, error: Error): void {
+    if (this.closing || !this.forget(worker)) return;
     worker.job?.reject(error);
-    this.workers.splice(this.workers.indexOf(worker), 1);
-    void worker.thread.terminate();
-    startWorker().then(
-      (thread) => {
-        if (this.closing) return void thread.terminate();
-        const fresh: PoolWorker = { thread };
-        this.workers.push(fresh);
-        this.watch(fresh);
-        this.next(fresh);
-      },
-      (failure: Error) => {
-        // With no worker left, queued pictures would wait forever.
-        if (this.workers.length === 0) for (const job of this.queue.splice(0)) job.reject(failure);
-      },
-    );
+    void worker.thread?.terminate();
+    const waiting = this.queue.shift();
+    if (waiting) this.spawn(waiting);
+  }
+
+  /** Takes the worker out of the pool; false when it was already out. */
+  private forget(worker: PoolWorker): boolean {
+    const index = this.workers.indexOf(worker);
+    if (index < 0) return false;
+    clearTimeout(worker.idleTimer);
+    this.workers.splice(index, 1);
+    return true;
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   fixtureBytes,
   pictureOf,
@@ -7,6 +7,9 @@ import {
   type TestFaceServer,
 } from '../test-support/face.js';
 import { BODY_LIMIT_BYTES } from './face-routes.js';
+
+// The first picture waits for a face worker to load its models, which a busy machine slows down.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 let server: TestFaceServer;
 

@@ -2,19 +2,24 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 
 import { sameAddress } from '../auth/addresses.js';
 import { isStorageFailure, STORAGE_FAILURE_MESSAGE } from '../fs/storage-failure.js';
+import type { HealthChecks } from '../health/health-checks.js';
 import { apiKeyMatches } from './api-key.js';
 import { DescriberPool, PoolBusyError, type DescribeResult } from './describer-pool.js';
 import { FaceError } from './face-errors.js';
-import { defaultWorkers } from './face-settings.js';
+import { DEFAULT_QUALITY, qualityRefusal, type QualityLimits } from './face-quality.js';
+import type { FaceReferences } from './face-references.js';
 import { readIdentity, readPicture } from './face-request.js';
+import { DEFAULT_IDLE_STOP_MS, DEFAULT_LEARN_THRESHOLD, defaultWorkers } from './face-settings.js';
+import { bestSimilarity } from './face-similarity.js';
 import { FaceStore } from './face-store.js';
-import type { HealthChecks } from '../health/health-checks.js';
 import { UnreadableImageError } from './jpeg-pixels.js';
 import { bearerToken, type VerifySession } from './session.js';
 
 export interface FaceRoutesOptions {
-  /** Folder of the face database. */
-  dataDir: string;
+  /** Folder of the face database, when `references` does not say where faces live. */
+  dataDir?: string;
+  /** Where faces live; the routes close it with the server. */
+  references?: FaceReferences;
   /** Key that every request must carry in `x-api-key`. */
   apiKey: string;
   /** Lowest similarity, from 0 to 1, that counts as the same person. */
@@ -24,7 +29,13 @@ export interface FaceRoutesOptions {
   workers?: number;
   /** Pictures that may wait for a worker before requests are refused with 503. */
   queueLimit?: number;
-  /** Where the service reports whether it has workers to describe pictures. */
+  /** A worker without pictures this long stops; the next picture starts one again. */
+  idleStopMs?: number;
+  /** What a picture must meet to be registered or compared; `DEFAULT_QUALITY` unless told. */
+  quality?: QualityLimits;
+  /** Least similarity of a passed verification whose face becomes one more reference. */
+  learnThreshold?: number;
+  /** Where the service reports whether it can describe pictures. */
   health?: HealthChecks;
 }
 
@@ -33,13 +44,24 @@ export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 
 const unauthorized = (message: string): FaceError => new FaceError(401, 'unauthorized', message);
 
-function singleFaceOf(result: DescribeResult): Float32Array {
+/** The picture's one face, if it passes the quality gate. */
+function goodFaceOf(result: DescribeResult, quality: QualityLimits): Float32Array {
   if (result.faces === 0) throw new FaceError(422, 'no-face', 'No face was found in the picture');
-  if (!result.embedding) {
+  if (!result.face) {
     throw new FaceError(422, 'multiple-faces', 'The picture must show one face only');
   }
-  return result.embedding;
+  const refusal = qualityRefusal(result.face.measures, quality);
+  if (refusal) throw refusal;
+  return result.face.embedding;
 }
+
+function referencesFrom({ references, dataDir }: FaceRoutesOptions): FaceReferences {
+  if (references) return references;
+  if (dataDir === undefined) throw new Error('the face routes need a dataDir or references');
+  return new FaceStore(dataDir);
+}
+
+const inUnitRange = (value: number): boolean => value >= 0 && value <= 1;
 
 /** Client errors raised by Fastify itself, before our handlers see the body. */
 function bodyError(error: FastifyError): FaceError | undefined {
@@ -77,23 +99,23 @@ function refusalOf(error: FastifyError): FaceError | undefined {
  * Every request needs the API key and a session of the address it names.
  */
 export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, options) => {
-  const { dataDir, apiKey, threshold, verifySession } = options;
+  const { apiKey, threshold, verifySession, quality = DEFAULT_QUALITY } = options;
+  const learnThreshold = options.learnThreshold ?? DEFAULT_LEARN_THRESHOLD;
   if (apiKey === '') throw new Error('the face API key must not be empty');
-  if (!(threshold >= 0 && threshold <= 1))
-    throw new Error('the face threshold must be from 0 to 1');
+  if (!inUnitRange(threshold)) throw new Error('the face threshold must be from 0 to 1');
+  if (!inUnitRange(learnThreshold)) throw new Error('the learning threshold must be from 0 to 1');
   const workers = options.workers ?? defaultWorkers();
-  const store = new FaceStore(dataDir);
-  const pool = await DescriberPool.start({
+  const store = referencesFrom(options);
+  const pool = new DescriberPool({
     size: workers,
     queueLimit: options.queueLimit ?? workers * 4,
-  }).catch((error: unknown) => {
-    store.close();
-    throw error;
+    idleStopMs: options.idleStopMs ?? DEFAULT_IDLE_STOP_MS,
   });
-  options.health?.add('face', async () => (pool.size > 0 ? 'ok' : 'no-workers'));
+  // No worker is running while nobody verifies; only one that failed to start is a fault.
+  options.health?.add('face', async () => (pool.healthy ? 'ok' : 'no-workers'));
   app.addHook('onClose', async () => {
     await pool.close();
-    store.close();
+    await store.close();
   });
 
   const accountOf = new WeakMap<FastifyRequest, string>();
@@ -145,27 +167,29 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
       'already-registered',
       'A face is already registered for this address',
     );
-    if (store.has(email)) throw alreadyRegistered;
-    const embedding = singleFaceOf(await pool.describe({ jpeg }));
+    if (await store.has(email)) throw alreadyRegistered;
+    const embedding = goodFaceOf(await pool.describe(jpeg), quality);
     // Another request may have registered the address while the picture was being described.
-    if (!store.register(email, embedding)) throw alreadyRegistered;
+    if (!(await store.register(email, embedding))) throw alreadyRegistered;
     return reply.code(201).send({ registrado: true });
   });
 
   app.post('/verificacao', routeOptions, async (request) => {
     const { idUsuario, jpeg } = readPicture(request.body);
-    const reference = store.embeddingOf(accountFor(request, idUsuario));
-    if (!reference) {
+    const email = accountFor(request, idUsuario);
+    const references = await store.referencesOf(email);
+    if (!references) {
       throw new FaceError(404, 'not-registered', 'No face is registered for this address');
     }
-    const result = await pool.describe({ jpeg, reference });
-    singleFaceOf(result);
-    const similaridade = result.similarity ?? 0;
+    const embedding = goodFaceOf(await pool.describe(jpeg), quality);
+    const similaridade = bestSimilarity(embedding, references);
+    // Faces change over months: a strong match keeps a newer picture of the face.
+    if (similaridade >= Math.max(threshold, learnThreshold)) await store.learn(email, embedding);
     return { mesmaPessoa: similaridade >= threshold, similaridade };
   });
 
   app.post('/cadastro/checar', routeOptions, async (request) => {
     const { idUsuario } = readIdentity(request.body);
-    return { resposta: store.has(accountFor(request, idUsuario)) };
+    return { resposta: await store.has(accountFor(request, idUsuario)) };
   });
 };

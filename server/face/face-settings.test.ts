@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SettingsError } from '../settings.js';
+import { DEFAULT_QUALITY } from './face-quality.js';
 import { defaultWorkers, readFaceSettings } from './face-settings.js';
 
 describe('readFaceSettings', () => {
@@ -12,6 +13,9 @@ describe('readFaceSettings', () => {
       threshold: 0.6,
       workers: defaultWorkers(),
       queueLimit: defaultWorkers() * 4,
+      idleStopMs: 5 * 60_000,
+      learnThreshold: 0.8,
+      quality: DEFAULT_QUALITY,
       sessions: { kind: 'file', file: undefined },
     });
   });
@@ -26,6 +30,15 @@ describe('readFaceSettings', () => {
       FACE_WORKERS: '3',
       FACE_QUEUE_LIMIT: '0',
       FACE_SESSIONS_FILE: '/srv/sessions.json',
+      FACE_IDLE_MINUTES: '0.5',
+      FACE_LEARN_THRESHOLD: '0.9',
+      FACE_MIN_SIZE: '120',
+      FACE_MAX_ROLL: '10',
+      FACE_MAX_YAW: '20',
+      FACE_MAX_PITCH: '15',
+      FACE_MIN_BRIGHTNESS: '50',
+      FACE_MAX_BRIGHTNESS: '200',
+      FACE_MIN_SHARPNESS: '0.1',
     });
     expect(settings).toEqual({
       host: '127.0.0.1',
@@ -34,6 +47,17 @@ describe('readFaceSettings', () => {
       threshold: 0.75,
       workers: 3,
       queueLimit: 0,
+      idleStopMs: 30_000,
+      learnThreshold: 0.9,
+      quality: {
+        minFaceSize: 120,
+        maxRoll: 10,
+        maxYaw: 20,
+        maxPitch: 15,
+        minBrightness: 50,
+        maxBrightness: 200,
+        minSharpness: 0.1,
+      },
       sessions: { kind: 'file', file: '/srv/sessions.json' },
     });
   });
@@ -74,6 +98,11 @@ describe('readFaceSettings', () => {
     expect(() => readFaceSettings(env)).toThrow(name);
   });
 
+  it('refuses a brightness range that is empty', () => {
+    const env = { FACE_MIN_BRIGHTNESS: '200', FACE_MAX_BRIGHTNESS: '100' };
+    expect(() => readFaceSettings(env)).toThrow('FACE_MIN_BRIGHTNESS');
+  });
+
   it.each([
     ['FACE_PORT', '70000'],
     ['FACE_PORT', 'http'],
@@ -83,6 +112,12 @@ describe('readFaceSettings', () => {
     ['FACE_WORKERS', '0'],
     ['FACE_WORKERS', '2.5'],
     ['FACE_QUEUE_LIMIT', '-1'],
+    ['FACE_IDLE_MINUTES', '-1'],
+    ['FACE_LEARN_THRESHOLD', '1.2'],
+    ['FACE_MIN_SIZE', '99.5'],
+    ['FACE_MAX_ROLL', '200'],
+    ['FACE_MIN_BRIGHTNESS', '300'],
+    ['FACE_MIN_SHARPNESS', 'sharp'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readFaceSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readFaceSettings({ [name]: value })).toThrow(name);

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { SettingsError } from '../settings.js';
+import { DEFAULT_QUALITY, type QualityLimits } from './face-quality.js';
 
 export interface FaceSettings {
   host: string;
@@ -10,6 +11,9 @@ export interface FaceSettings {
   threshold: number;
   workers: number;
   queueLimit: number;
+  idleStopMs: number;
+  learnThreshold: number;
+  quality: QualityLimits;
   sessions: FaceSessions;
 }
 
@@ -23,11 +27,18 @@ export type FaceSessions =
   | { kind: 'firebase'; projectId: string; emulatorHost: string | undefined };
 
 /**
- * On Human's 0-to-1 scale the fixture crops score 0.86 or more for one person and 0.28 or less
- * for two; real photos of one person taken apart score lower, hence a setting.
+ * On Human's 0-to-1 scale the evaluation set of bench/face-margin.ts is error-free from 0.44 to
+ * 0.66. Its six people give few stranger pairs, and strangers closer than 0.44 surely exist, so
+ * the default keeps to the upper part of that range: a stranger let in costs more than an owner
+ * asked to try again, who is also helped by the learnt references.
  */
 export const DEFAULT_THRESHOLD = 0.6;
 export const DEFAULT_FACE_PORT = 8200;
+/** A verification this close to a reference keeps its face as one more reference. */
+export const DEFAULT_LEARN_THRESHOLD = 0.8;
+/** Minutes a face worker waits for a picture before it stops and frees its models. */
+export const DEFAULT_IDLE_MINUTES = 5;
+export const DEFAULT_IDLE_STOP_MS = DEFAULT_IDLE_MINUTES * 60_000;
 
 /**
  * Each worker holds its own copy of the models, about 170 MB once it has described pictures:
@@ -95,6 +106,37 @@ function sessionsSetting(env: NodeJS.ProcessEnv): FaceSessions {
   return { kind, projectId, emulatorHost };
 }
 
+const UNIT = { min: 0, max: 1, whole: false };
+const DEGREES = { min: 0, max: 180, whole: false };
+const LUMA = { min: 0, max: 255, whole: false };
+
+/** Each limit of the quality gate, from its own variable. */
+const QUALITY_VARIABLES: Record<keyof QualityLimits, [string, Range]> = {
+  minFaceSize: ['FACE_MIN_SIZE', { min: 0, max: 4096, whole: true }],
+  maxRoll: ['FACE_MAX_ROLL', DEGREES],
+  maxYaw: ['FACE_MAX_YAW', DEGREES],
+  maxPitch: ['FACE_MAX_PITCH', DEGREES],
+  minBrightness: ['FACE_MIN_BRIGHTNESS', LUMA],
+  maxBrightness: ['FACE_MAX_BRIGHTNESS', LUMA],
+  minSharpness: ['FACE_MIN_SHARPNESS', { min: 0, max: 100, whole: false }],
+};
+
+function qualitySettings(env: NodeJS.ProcessEnv): QualityLimits {
+  const limits = { ...DEFAULT_QUALITY };
+  for (const [key, [name, range]] of Object.entries(QUALITY_VARIABLES)) {
+    limits[key as keyof QualityLimits] = numberSetting(
+      env,
+      name,
+      DEFAULT_QUALITY[key as keyof QualityLimits],
+      range,
+    );
+  }
+  if (limits.minBrightness >= limits.maxBrightness) {
+    throw new SettingsError('FACE_MIN_BRIGHTNESS must be below FACE_MAX_BRIGHTNESS');
+  }
+  return limits;
+}
+
 export function readFaceSettings(env: NodeJS.ProcessEnv = process.env): FaceSettings {
   const workers = numberSetting(env, 'FACE_WORKERS', defaultWorkers(), {
     min: 1,
@@ -105,17 +147,21 @@ export function readFaceSettings(env: NodeJS.ProcessEnv = process.env): FaceSett
     host: env['FACE_HOST'] || '0.0.0.0',
     port: numberSetting(env, 'FACE_PORT', DEFAULT_FACE_PORT, { min: 0, max: 65535, whole: true }),
     dataDir: resolve(env['FACE_DATA_DIR'] || env['DATA_DIR'] || 'data'),
-    threshold: numberSetting(env, 'FACE_THRESHOLD', DEFAULT_THRESHOLD, {
-      min: 0,
-      max: 1,
-      whole: false,
-    }),
+    threshold: numberSetting(env, 'FACE_THRESHOLD', DEFAULT_THRESHOLD, UNIT),
     workers,
     queueLimit: numberSetting(env, 'FACE_QUEUE_LIMIT', workers * 4, {
       min: 0,
       max: 100_000,
       whole: true,
     }),
+    idleStopMs:
+      numberSetting(env, 'FACE_IDLE_MINUTES', DEFAULT_IDLE_MINUTES, {
+        min: 0,
+        max: 10_080,
+        whole: false,
+      }) * 60_000,
+    learnThreshold: numberSetting(env, 'FACE_LEARN_THRESHOLD', DEFAULT_LEARN_THRESHOLD, UNIT),
+    quality: qualitySettings(env),
     sessions: sessionsSetting(env),
   };
 }

@@ -1,16 +1,25 @@
 import type Database from 'better-sqlite3';
 import { openPrivateDatabase } from '../fs/private-database.js';
+import {
+  embeddingBytes,
+  embeddingOf,
+  MAX_LEARNT_REFERENCES,
+  type FaceReferences,
+} from './face-references.js';
 
 const DATABASE_FILE = 'faces.sqlite';
 
 /**
- * One face description per address. Only descriptions are kept, never the pictures. Addresses are
- * compared byte for byte, exactly as the app sends them.
+ * Face references in the data folder's SQLite file. Only descriptions are kept, never the
+ * pictures. Addresses are compared byte for byte, exactly as the caller passes them.
  */
-export class FaceStore {
+export class FaceStore implements FaceReferences {
   private readonly db: Database.Database;
-  private readonly selectEmbedding: Database.Statement<[string], { embedding: Buffer }>;
-  private readonly insertEmbedding: Database.Statement<[string, Buffer, number]>;
+  private readonly selectRegistered: Database.Statement<[string], { embedding: Buffer }>;
+  private readonly selectLearnt: Database.Statement<[string], { embedding: Buffer }>;
+  private readonly insertRegistered: Database.Statement<[string, Buffer, number]>;
+  private readonly insertLearnt: Database.Statement<[Buffer, number, string]>;
+  private readonly trimLearnt: Database.Statement<[string, string, number]>;
 
   constructor(dataDir: string) {
     this.db = openPrivateDatabase(dataDir, DATABASE_FILE);
@@ -18,31 +27,54 @@ export class FaceStore {
       id_usuario TEXT PRIMARY KEY NOT NULL,
       embedding BLOB NOT NULL,
       registered_at INTEGER NOT NULL
-    ) STRICT`);
-    this.selectEmbedding = this.db.prepare('SELECT embedding FROM faces WHERE id_usuario = ?');
-    this.insertEmbedding = this.db.prepare(
+    ) STRICT;
+    CREATE TABLE IF NOT EXISTS learnt_faces (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id_usuario TEXT NOT NULL REFERENCES faces (id_usuario),
+      embedding BLOB NOT NULL,
+      learnt_at INTEGER NOT NULL
+    ) STRICT;
+    CREATE INDEX IF NOT EXISTS learnt_faces_by_user ON learnt_faces (id_usuario, id)`);
+    this.selectRegistered = this.db.prepare('SELECT embedding FROM faces WHERE id_usuario = ?');
+    this.selectLearnt = this.db.prepare(
+      'SELECT embedding FROM learnt_faces WHERE id_usuario = ? ORDER BY id',
+    );
+    this.insertRegistered = this.db.prepare(
       'INSERT INTO faces (id_usuario, embedding, registered_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    this.insertLearnt = this.db.prepare(
+      `INSERT INTO learnt_faces (id_usuario, embedding, learnt_at)
+       SELECT id_usuario, ?, ? FROM faces WHERE id_usuario = ?`,
+    );
+    this.trimLearnt = this.db.prepare(
+      `DELETE FROM learnt_faces WHERE id_usuario = ? AND id NOT IN
+       (SELECT id FROM learnt_faces WHERE id_usuario = ? ORDER BY id DESC LIMIT ?)`,
     );
   }
 
-  embeddingOf(idUsuario: string): Float32Array | undefined {
-    const row = this.selectEmbedding.get(idUsuario);
-    if (!row) return undefined;
-    const { buffer, byteOffset, byteLength } = row.embedding;
-    return new Float32Array(buffer.slice(byteOffset, byteOffset + byteLength));
+  async has(email: string): Promise<boolean> {
+    return this.selectRegistered.get(email) !== undefined;
   }
 
-  has(idUsuario: string): boolean {
-    return this.selectEmbedding.get(idUsuario) !== undefined;
+  async referencesOf(email: string): Promise<Float32Array[] | undefined> {
+    const registered = this.selectRegistered.get(email);
+    if (!registered) return undefined;
+    const learnt = this.selectLearnt.all(email);
+    return [registered, ...learnt].map((row) => embeddingOf(row.embedding));
   }
 
-  /** Keeps the first face of an address: answers false, changing nothing, when one is there. */
-  register(idUsuario: string, embedding: Float32Array): boolean {
-    const bytes = Buffer.from(embedding.buffer, embedding.byteOffset, embedding.byteLength);
-    return this.insertEmbedding.run(idUsuario, bytes, Date.now()).changes === 1;
+  async register(email: string, embedding: Float32Array): Promise<boolean> {
+    return this.insertRegistered.run(email, embeddingBytes(embedding), Date.now()).changes === 1;
   }
 
-  close(): void {
+  async learn(email: string, embedding: Float32Array): Promise<void> {
+    this.db.transaction(() => {
+      if (this.insertLearnt.run(embeddingBytes(embedding), Date.now(), email).changes === 0) return;
+      this.trimLearnt.run(email, email, MAX_LEARNT_REFERENCES);
+    })();
+  }
+
+  async close(): Promise<void> {
     this.db.close();
   }
 }

@@ -5,6 +5,9 @@ import { pictureOf, startFaceServer, type TestFaceServer } from '../test-support
 import { firebaseSessions } from './firebase-sessions.js';
 import type { VerifySession } from './session.js';
 
+// The first picture waits for a face worker to load its models, which a busy machine slows down.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
+
 interface Account {
   email?: string;
   idToken: string;

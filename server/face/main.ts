@@ -1,8 +1,11 @@
 import { prepareDataDir } from '../fs/data-dir.js';
 import { loadSecrets, SettingsError } from '../settings.js';
 import { buildFaceServer } from './face-server.js';
-import { readFaceSettings, type FaceSessions } from './face-settings.js';
+import { readFaceSettings, type FaceSessions, type FaceSettings } from './face-settings.js';
+import type { FaceReferences } from './face-references.js';
+import { FaceStore } from './face-store.js';
 import { firebaseSessions } from './firebase-sessions.js';
+import { firestoreFaceStore } from './firestore-face-store.js';
 import type { VerifySession } from './session.js';
 import { noSessions, sessionsFromFile } from './session-file.js';
 
@@ -20,19 +23,28 @@ function sessionsOf(sessions: FaceSessions): VerifySession {
   return noSessions;
 }
 
+/** On Firebase the faces live in Firestore, so that instances behind a load balancer share them. */
+function referencesOf({ sessions, dataDir }: FaceSettings): FaceReferences {
+  return sessions.kind === 'firebase'
+    ? firestoreFaceStore(sessions.projectId)
+    : new FaceStore(dataDir);
+}
+
 async function main(): Promise<void> {
   const settings = readFaceSettings();
   prepareDataDir(settings.dataDir);
   const { faceApiKey } = loadSecrets(settings.dataDir);
   const verifySession = sessionsOf(settings.sessions);
-  const startedAt = performance.now();
   const app = await buildFaceServer({
-    dataDir: settings.dataDir,
+    references: referencesOf(settings),
     apiKey: faceApiKey,
     threshold: settings.threshold,
     verifySession,
     workers: settings.workers,
     queueLimit: settings.queueLimit,
+    idleStopMs: settings.idleStopMs,
+    learnThreshold: settings.learnThreshold,
+    quality: settings.quality,
     // Errors and warnings always; every request only when asked.
     logger: { level: process.env['LOG'] === 'true' ? 'info' : 'warn' },
   });
@@ -44,9 +56,8 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const seconds = ((performance.now() - startedAt) / 1000).toFixed(1);
   console.log(
-    `Verificação facial pronta em http://localhost:${port} (${settings.workers} workers, modelos em ${seconds} s)`,
+    `Verificação facial pronta em http://localhost:${port} (até ${settings.workers} workers, iniciados no primeiro uso)`,
   );
 }
 

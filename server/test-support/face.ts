@@ -3,7 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FaceReferences } from '../face/face-references.js';
 import { buildFaceServer } from '../face/face-server.js';
+import { FaceStore } from '../face/face-store.js';
 import type { VerifySession } from '../face/session.js';
 
 const FIXTURES = new URL('../face/fixtures/', import.meta.url);
@@ -23,9 +25,10 @@ export function fixtureBytes(name: FaceFixture): Buffer {
   return readFileSync(new URL(`${name}.jpg`, FIXTURES));
 }
 
-/** A fixture the way the app sends it. */
-export function pictureOf(name: FaceFixture): string {
-  return `data:image/jpeg;base64,${fixtureBytes(name).toString('base64')}`;
+/** A fixture, or JPEG bytes, the way the app sends them. */
+export function pictureOf(picture: FaceFixture | Buffer): string {
+  const bytes = typeof picture === 'string' ? fixtureBytes(picture) : picture;
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
 
 /** Sessions of the future accounts service, reduced to tokens handed out per address. */
@@ -49,6 +52,8 @@ export interface FaceAnswer {
 export interface TestFaceServer {
   app: FastifyInstance;
   apiKey: string;
+  /** Where the server keeps its faces. */
+  references: FaceReferences;
   sessions: TestSessions;
   /** Every line the server logged. */
   logLines: string[];
@@ -66,21 +71,33 @@ export interface FaceServerChoices {
   queueLimit?: number;
   /** Where tokens are checked; the test sessions unless told. */
   verifySession?: VerifySession;
+  threshold?: number;
+  learnThreshold?: number;
+  idleStopMs?: number;
+  /** Where faces live; a SQLite file in a new folder unless told. */
+  references?: FaceReferences;
 }
 
 export async function startFaceServer({
   workers = 2,
   queueLimit = 0,
   verifySession,
+  threshold = 0.6,
+  learnThreshold,
+  idleStopMs,
+  references: given,
 }: FaceServerChoices = {}): Promise<TestFaceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'face-test-'));
+  const references = given ?? new FaceStore(dataDir);
   const apiKey = randomBytes(30).toString('base64url').slice(0, 39);
   const sessions = new TestSessions();
   const logLines: string[] = [];
   const app = await buildFaceServer({
-    dataDir,
+    references,
     apiKey,
-    threshold: 0.6,
+    threshold,
+    learnThreshold,
+    idleStopMs,
     verifySession: verifySession ?? sessions.verifySession,
     workers,
     queueLimit,
@@ -95,6 +112,7 @@ export async function startFaceServer({
   return {
     app,
     apiKey,
+    references,
     sessions,
     logLines,
     headersOf: (email) => headersWithToken(sessions.tokenFor(email)),

@@ -15,6 +15,7 @@ import { EventsCore, FACE_VERIFICATION_EVENT } from '../../core/events/events-co
 import { UtilsCore } from '../../core/utils/utils-core';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { FaceVerificationProvider } from '../../providers/face-verification/face-verification-provider';
+import { failureWithHint } from './picture-hints';
 
 /** Proves the signed-in user faces the phone: verifies the face, or registers it on first use. */
 @Component({
@@ -89,7 +90,9 @@ export class FaceVerificationPage {
       await this.faces.verify(email, image);
     } catch (error) {
       console.error('ERROR: Erro ao validar imagem facial', error);
-      await this.utils.showError('Erro ao validar imagem facial, tente novamente!');
+      await this.utils.showError(
+        failureWithHint('Erro ao validar imagem facial, tente novamente!', error),
+      );
       return;
     }
     await this.afterVerify(image);
@@ -101,7 +104,9 @@ export class FaceVerificationPage {
       await this.faces.register(email, image);
     } catch (error) {
       console.error('ERROR: Erro ao registrar imagem facial', error);
-      await this.utils.showError('Erro ao registrar imagem facial, tente novamente!');
+      await this.utils.showError(
+        failureWithHint('Erro ao registrar imagem facial, tente novamente!', error),
+      );
       return;
     }
     await this.afterVerify(image);

@@ -11,6 +11,16 @@ export interface FaceAnswer {
   [field: string]: unknown;
 }
 
+/** A refusal of the face server, with its code when the server gave one (say "too-dark"). */
+export class FaceServerError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
 /** The HTTP client of the face-verification server. */
 @Injectable({ providedIn: 'root' })
 export class FaceVerificationService {
@@ -51,7 +61,12 @@ export class FaceVerificationService {
         this.http.post<FaceAnswer>(`${FACE_VERIFICATION.URL}${path}`, body, { headers }),
       );
     } catch (error) {
-      throw new Error(this.errorHandle(error));
+      const body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
+      const code = (body as { error?: unknown } | null)?.error;
+      throw new FaceServerError(
+        this.errorHandle(error),
+        typeof code === 'string' ? code : undefined,
+      );
     }
   }
 }
