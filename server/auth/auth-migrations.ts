@@ -1,8 +1,7 @@
 import type Database from 'better-sqlite3';
+import { migrate, type Migration } from '../db/migrations.js';
 import { isEmailAddress } from '../protocol/email-address.js';
 import { addressKey } from './addresses.js';
-
-type Migration = (db: Database.Database) => void;
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -53,15 +52,9 @@ const rekeyAddresses: Migration = (db) => {
   }
 };
 
-/** In order; the database's `user_version` is the number of those already applied. */
+/** The accounts database's layout, step by step. */
 const MIGRATIONS: Migration[] = [(db) => db.exec(TABLES), rekeyAddresses];
 
 export function migrateAuthDatabase(db: Database.Database): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  MIGRATIONS.slice(applied).forEach((migrate, index) => {
-    db.transaction(() => {
-      migrate(db);
-      db.pragma(`user_version = ${applied + index + 1}`);
-    })();
-  });
+  migrate(db, 'accounts', MIGRATIONS);
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { migrate, type Migration } from '../db/migrations.js';
 import { openPrivateDatabase } from '../fs/private-database.js';
 import { isStorageFailure, type FailureLog } from '../fs/storage-failure.js';
 import type { WireDocument, WireMap } from '../protocol/wire.js';
@@ -56,7 +57,10 @@ const MAX_STATEMENTS = 200;
 const OWNER = fieldSql(['metadata', 'usuario']);
 const DAY = fieldSql(['data']);
 
-const SCHEMA = `
+/** The documents database's layout, step by step; the first is the layout before versions. */
+const MIGRATIONS: Migration[] = [
+  (db) =>
+    db.exec(`
   CREATE TABLE IF NOT EXISTS documents (
     collection TEXT NOT NULL,
     id TEXT NOT NULL,
@@ -66,7 +70,8 @@ const SCHEMA = `
   -- A user's measurements by day, read in either direction (the table's key ends each entry,
   -- so ties come out by id without sorting).
   CREATE INDEX IF NOT EXISTS documents_by_owner_and_day ON documents (collection, ${OWNER}, ${DAY});
-`;
+`),
+];
 
 /**
  * Documents in one SQLite file. Writes that arrive in one turn of the event loop share one
@@ -87,7 +92,7 @@ export class DocumentStore {
   static open(dataDir: string, log: FailureLog = console): DocumentStore {
     const db = openPrivateDatabase(dataDir, 'documents.sqlite');
     db.pragma('synchronous = FULL');
-    db.exec(SCHEMA);
+    migrate(db, 'documents', MIGRATIONS);
     return new DocumentStore(db, log);
   }
 

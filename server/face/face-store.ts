@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { migrate, type Migration } from '../db/migrations.js';
 import { openPrivateDatabase } from '../fs/private-database.js';
 import {
   embeddingBytes,
@@ -8,6 +9,25 @@ import {
 } from './face-references.js';
 
 const DATABASE_FILE = 'faces.sqlite';
+
+/** The faces database's layout, step by step; the first is the layout before versions. */
+const MIGRATIONS: Migration[] = [
+  (db) =>
+    db.exec(`CREATE TABLE IF NOT EXISTS faces (
+      id_usuario TEXT PRIMARY KEY NOT NULL,
+      embedding BLOB NOT NULL,
+      registered_at INTEGER NOT NULL
+    ) STRICT`),
+  // References learnt from strong verifications, beside the registration picture.
+  (db) =>
+    db.exec(`CREATE TABLE IF NOT EXISTS learnt_faces (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id_usuario TEXT NOT NULL REFERENCES faces (id_usuario),
+      embedding BLOB NOT NULL,
+      learnt_at INTEGER NOT NULL
+    ) STRICT;
+    CREATE INDEX IF NOT EXISTS learnt_faces_by_user ON learnt_faces (id_usuario, id)`),
+];
 
 /**
  * Face references in the data folder's SQLite file. Only descriptions are kept, never the
@@ -23,18 +43,7 @@ export class FaceStore implements FaceReferences {
 
   constructor(dataDir: string) {
     this.db = openPrivateDatabase(dataDir, DATABASE_FILE);
-    this.db.exec(`CREATE TABLE IF NOT EXISTS faces (
-      id_usuario TEXT PRIMARY KEY NOT NULL,
-      embedding BLOB NOT NULL,
-      registered_at INTEGER NOT NULL
-    ) STRICT;
-    CREATE TABLE IF NOT EXISTS learnt_faces (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      id_usuario TEXT NOT NULL REFERENCES faces (id_usuario),
-      embedding BLOB NOT NULL,
-      learnt_at INTEGER NOT NULL
-    ) STRICT;
-    CREATE INDEX IF NOT EXISTS learnt_faces_by_user ON learnt_faces (id_usuario, id)`);
+    migrate(this.db, 'faces', MIGRATIONS);
     this.selectRegistered = this.db.prepare('SELECT embedding FROM faces WHERE id_usuario = ?');
     this.selectLearnt = this.db.prepare(
       'SELECT embedding FROM learnt_faces WHERE id_usuario = ? ORDER BY id',
