@@ -1,13 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   computed,
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { forecastText } from '../../core/progress/progress-texts';
 import { progressSummary } from '../../core/progress/summary';
 import { goalDistanceText, signedKg } from '../../core/progress/summary-texts';
@@ -15,10 +13,10 @@ import { daysBetween } from '../../core/progress/trend';
 import { maskDate } from '../../core/utils/dates';
 import { oneDecimal } from '../../core/utils/decimal';
 import type { Medida } from '../../models/medida';
-import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { GoalProvider } from '../../providers/goal/goal-provider';
 import { MedidasProvider } from '../../providers/medidas/medidas-provider';
 import { RemindersProvider } from '../../providers/reminders/reminders-provider';
+import { followSignedIn } from '../../app/signed-in-reads';
 
 /** After a week without weighing, the browser, which has no reminder, says so here. */
 export const STALE_DAYS = 7;
@@ -57,9 +55,8 @@ export const STALE_DAYS = 7;
 export class ProgressCardComponent implements OnInit {
   private readonly medidas = inject(MedidasProvider);
   private readonly goals = inject(GoalProvider);
-  private readonly authentication = inject(AuthenticationProvider);
   private readonly reminders = inject(RemindersProvider);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly follow = followSignedIn();
 
   readonly oneDecimal = oneDecimal;
   readonly maskDate = maskDate;
@@ -79,16 +76,14 @@ export class ProgressCardComponent implements OnInit {
   });
 
   ngOnInit(): void {
-    const user = this.authentication.getUser();
-    if (!user) return;
     const log = (error: unknown) => console.error('ERROR: Erro ao ler o progresso', error);
-    this.medidas
-      .getMedidas(user.uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (list) => this.list.set(this.medidas.setMedidas(list)), error: log });
-    this.goals
-      .getGoal(user.uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (goal) => this.goal.set(goal), error: log });
+    this.follow((uid) => this.medidas.getMedidas(uid), {
+      next: (list) => this.list.set(this.medidas.setMedidas(list)),
+      error: log,
+    });
+    this.follow((uid) => this.goals.getGoal(uid), {
+      next: (goal) => this.goal.set(goal),
+      error: log,
+    });
   }
 }

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,9 +17,9 @@ import { trend } from '../../core/progress/trend';
 import { newDate } from '../../core/utils/dates';
 import type { IndicadorGrafico } from '../../models/grafico';
 import type { Medida } from '../../models/medida';
-import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { MedidasProvider } from '../../providers/medidas/medidas-provider';
 import { grafico, type Unidade } from './imc-grafico';
+import { followSignedIn } from '../../app/signed-in-reads';
 
 /** Indices into the list of the first and last measurement drawn. */
 export interface RangeGrafico {
@@ -61,9 +53,8 @@ export interface RangeGrafico {
 })
 export class ImcChartPage implements OnInit {
   private readonly medidas = inject(MedidasProvider);
-  private readonly authentication = inject(AuthenticationProvider);
   private readonly navigation = inject(Navigation);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly follow = followSignedIn();
 
   readonly data = signal<Medida[] | undefined>(undefined);
   readonly rangeGrafico = signal<RangeGrafico>({ lower: 0, upper: 0 });
@@ -77,12 +68,9 @@ export class ImcChartPage implements OnInit {
   }
 
   getMedidas(): void {
-    const user = this.authentication.getUser();
-    if (!user) return;
-    this.medidas
-      .getMedidas(user.uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => {
+    this.follow(
+      (uid) => this.medidas.getMedidas(uid),
+      (list) => {
         this.data.set(list);
         this.tendencias = trend(
           list.map(({ data, peso }) => ({ data: newDate(data) as Date, peso })),
@@ -90,7 +78,8 @@ export class ImcChartPage implements OnInit {
         // A new delivery shows everything again; the lower knob stays where the user left it.
         this.rangeGrafico.update(({ lower }) => ({ lower, upper: Math.max(list.length - 1, 0) }));
         this.grafico(list);
-      });
+      },
+    );
   }
 
   rangeChanged(event: Event): void {

@@ -1,13 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   computed,
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,9 +19,9 @@ import { ComponentsModule } from '../../components/components.module';
 import { maskDate } from '../../core/utils/dates';
 import { oneDecimal } from '../../core/utils/decimal';
 import type { Medida } from '../../models/medida';
-import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { MedidasProvider } from '../../providers/medidas/medidas-provider';
 import { timelineEntries } from './timeline-entries';
+import { followSignedIn } from '../../app/signed-in-reads';
 
 /** The user's measurements, newest on top, spaced by the time between them. */
 @Component({
@@ -45,9 +43,8 @@ import { timelineEntries } from './timeline-entries';
 })
 export class ImcTimelinePage implements OnInit {
   private readonly medidas = inject(MedidasProvider);
-  private readonly authentication = inject(AuthenticationProvider);
   private readonly navigation = inject(Navigation);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly follow = followSignedIn();
 
   /** Newest first; absent until the first delivery. */
   readonly timeline = signal<Medida<Date>[] | undefined>(undefined);
@@ -60,12 +57,10 @@ export class ImcTimelinePage implements OnInit {
   }
 
   getMedidas(): void {
-    const user = this.authentication.getUser();
-    if (!user) return;
-    this.medidas
-      .getMedidas(user.uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => this.timeline.set(this.medidas.setMedidas(list).reverse()));
+    this.follow(
+      (uid) => this.medidas.getMedidas(uid),
+      (list) => this.timeline.set(this.medidas.setMedidas(list).reverse()),
+    );
   }
 
   openChartPage(): void {

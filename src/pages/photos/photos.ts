@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,10 +13,10 @@ import { LoadingComponent } from '../../components/loading/loading.component';
 import type { SegmentCustomEvent } from '@ionic/core/components';
 import { maskDate } from '../../core/utils/dates';
 import type { Medida } from '../../models/medida';
-import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { MedidasProvider } from '../../providers/medidas/medidas-provider';
 import { PhotosProvider, type Photo } from '../../providers/photos/photos-provider';
 import { BeforeAfterComponent } from './before-after';
+import { followSignedIn } from '../../app/signed-in-reads';
 
 /** The user's progress photos, newest first, or two of them side by side. */
 @Component({
@@ -50,8 +42,7 @@ import { BeforeAfterComponent } from './before-after';
 export class PhotosPage implements OnInit {
   private readonly photos = inject(PhotosProvider);
   private readonly medidasProvider = inject(MedidasProvider);
-  private readonly authentication = inject(AuthenticationProvider);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly follow = followSignedIn();
 
   readonly maskDate = maskDate;
 
@@ -62,23 +53,15 @@ export class PhotosPage implements OnInit {
   readonly view = signal<'galeria' | 'comparar'>('galeria');
 
   ngOnInit(): void {
-    const user = this.authentication.getUser();
-    if (!user) return;
-    this.photos
-      .getPhotos(user.uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (photos) => this.data.set(this.photos.setPhotos(photos)),
-        // The screen keeps what it shows.
-        error: (error: unknown) => console.error('ERROR: Erro ao ler as fotos', error),
-      });
-    this.medidasProvider
-      .getMedidas(user.uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (list) => this.medidas.set(this.medidasProvider.setMedidas(list)),
-        error: (error: unknown) => console.error('ERROR: Erro ao ler as medidas', error),
-      });
+    this.follow((uid) => this.photos.getPhotos(uid), {
+      next: (photos) => this.data.set(this.photos.setPhotos(photos)),
+      // The screen keeps what it shows.
+      error: (error: unknown) => console.error('ERROR: Erro ao ler as fotos', error),
+    });
+    this.follow((uid) => this.medidasProvider.getMedidas(uid), {
+      next: (list) => this.medidas.set(this.medidasProvider.setMedidas(list)),
+      error: (error: unknown) => console.error('ERROR: Erro ao ler as medidas', error),
+    });
   }
 
   viewChanged(event: Event): void {

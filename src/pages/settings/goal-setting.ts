@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -17,6 +9,7 @@ import { UtilsCore } from '../../core/utils/utils-core';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { GoalProvider, goalLimitMessage } from '../../providers/goal/goal-provider';
 import { MedidasProvider } from '../../providers/medidas/medidas-provider';
+import { followSignedIn } from '../../app/signed-in-reads';
 
 /** A weight text as typed, a comma taken as the decimal point; NaN when it is none. */
 export function goalOf(text: string): number {
@@ -65,7 +58,7 @@ export class GoalSettingComponent implements OnInit {
   private readonly medidas = inject(MedidasProvider);
   private readonly authentication = inject(AuthenticationProvider);
   private readonly utils = inject(UtilsCore);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly follow = followSignedIn();
 
   readonly oneDecimal = oneDecimal;
   readonly goalOf = goalOf;
@@ -75,29 +68,21 @@ export class GoalSettingComponent implements OnInit {
   readonly bmi = signal<GoalBmi | null>(null);
 
   ngOnInit(): void {
-    const user = this.authentication.getUser();
-    if (!user) return;
-    this.goals
-      .getGoal(user.uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (goal) => {
-          this.stored.set(goal);
-          this.text = goal === null ? '' : String(goal);
-          this.preview(this.text);
-        },
-        error: (error: unknown) => console.error('ERROR: Erro ao ler a meta', error),
-      });
-    this.medidas
-      .getMedidas(user.uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (list) => {
-          this.altura.set(list[list.length - 1]?.altura);
-          this.preview(this.text);
-        },
-        error: (error: unknown) => console.error('ERROR: Erro ao ler as medidas', error),
-      });
+    this.follow((uid) => this.goals.getGoal(uid), {
+      next: (goal) => {
+        this.stored.set(goal);
+        this.text = goal === null ? '' : String(goal);
+        this.preview(this.text);
+      },
+      error: (error: unknown) => console.error('ERROR: Erro ao ler a meta', error),
+    });
+    this.follow((uid) => this.medidas.getMedidas(uid), {
+      next: (list) => {
+        this.altura.set(list[list.length - 1]?.altura);
+        this.preview(this.text);
+      },
+      error: (error: unknown) => console.error('ERROR: Erro ao ler as medidas', error),
+    });
   }
 
   preview(text: string): void {

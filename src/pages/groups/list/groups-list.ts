@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,9 +14,9 @@ import { UtilsCore } from '../../../core/utils/utils-core';
 import { withLoading } from '../../../core/utils/with-loading';
 import type { Grupo } from '../../../models/grupo';
 import { GrupoStatus } from '../../../models/grupo-status';
-import { AuthenticationProvider } from '../../../providers/authentication/authentication-provider';
 import { GruposProvider } from '../../../providers/grupos/grupos-provider';
 import { groupRows, participantCount, type GroupRow } from './group-rows';
+import { followSignedIn } from '../../../app/signed-in-reads';
 
 /** The user's groups, invitations first, answered right here. */
 @Component({
@@ -47,10 +39,9 @@ import { groupRows, participantCount, type GroupRow } from './group-rows';
 })
 export class GroupsListPage implements OnInit {
   private readonly grupos = inject(GruposProvider);
-  private readonly authentication = inject(AuthenticationProvider);
   private readonly navigation = inject(Navigation);
   private readonly utils = inject(UtilsCore);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly follow = followSignedIn();
 
   /** Absent until the first delivery. */
   readonly groups = signal<GroupRow<Grupo<Date>>[] | undefined>(undefined);
@@ -61,12 +52,10 @@ export class GroupsListPage implements OnInit {
   }
 
   getGroups(): void {
-    const user = this.authentication.getUser();
-    if (!user) return;
-    this.grupos
-      .getGroups(user.uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => this.groups.set(groupRows(this.grupos.setGroups(list), user.uid)));
+    this.follow(
+      (uid) => this.grupos.getGroups(uid),
+      (list, uid) => this.groups.set(groupRows(this.grupos.setGroups(list), uid)),
+    );
   }
 
   isInvitePending(group: GroupRow): boolean {

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,9 +12,9 @@ import { ComponentsModule } from '../../../components/components.module';
 import { periodView } from '../../../components/period/period-view';
 import type { Grupo, GrupoRanking } from '../../../models/grupo';
 import { RankingPeriodo } from '../../../models/ranking-periodo';
-import { AuthenticationProvider } from '../../../providers/authentication/authentication-provider';
 import { GruposProvider } from '../../../providers/grupos/grupos-provider';
 import { RankingProvider } from '../../../providers/ranking/ranking-provider';
+import { followSignedIn } from '../../../app/signed-in-reads';
 
 /** Running groups first, then concluded ones, then those not begun; else as delivered. */
 export function byPeriod(groups: GrupoRanking[]): GrupoRanking[] {
@@ -50,9 +42,8 @@ export function byPeriod(groups: GrupoRanking[]): GrupoRanking[] {
 export class ResultsGroupsPage implements OnInit {
   private readonly grupos = inject(GruposProvider);
   private readonly ranking = inject(RankingProvider);
-  private readonly authentication = inject(AuthenticationProvider);
   private readonly navigation = inject(Navigation);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly follow = followSignedIn();
 
   /** Absent until the first delivery. */
   readonly groups = signal<GrupoRanking[] | undefined>(undefined);
@@ -63,12 +54,10 @@ export class ResultsGroupsPage implements OnInit {
   }
 
   getGroups(): void {
-    const user = this.authentication.getUser();
-    if (!user) return;
-    this.grupos
-      .getGroups(user.uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => this.groups.set(byPeriod(this.ranking.setGroups(list))));
+    this.follow(
+      (uid) => this.grupos.getGroups(uid),
+      (list) => this.groups.set(byPeriod(this.ranking.setGroups(list))),
+    );
   }
 
   isPending(group: GrupoRanking): boolean {
