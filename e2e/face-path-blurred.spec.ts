@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { fakeCamera } from './launch-options';
 import {
   cameraFile,
@@ -10,7 +9,7 @@ import {
   submitMeasurement,
   userPhone,
 } from './face-path-support';
-import { screenshot } from './support';
+import { expect, screenshot, test } from './support';
 
 // Hopper's camera frame, blurred: the phone finds her face, the server refuses the picture.
 test.use({ launchOptions: fakeCamera(cameraFile('hopper-blurred')) });
