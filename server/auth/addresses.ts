@@ -1,12 +1,6 @@
-import { isEmailAddress } from '../protocol/email-address.js';
+import { addressKey, isEmailAddress } from '../protocol/email-address.js';
 
-/**
- * The form under which addresses are compared and kept unique: canonical (NFC) and lower case,
- * so that "Ana@X.com", "ana@x.com" and a decomposed "ã" are each one address.
- */
-export function addressKey(email: string): string {
-  return email.normalize('NFC').toLowerCase().normalize('NFC');
-}
+export { addressKey };
 
 /**
  * Whether two texts name the same address. A text we refuse as an address matches only itself,

@@ -12,7 +12,7 @@ export interface DocumentPath {
 const MAX_ID_BYTES = 1500;
 
 /** The collections the app uses; `{uid}` in a sub-collection path is any valid id. */
-const TOP_LEVEL = new Set(['usuarios', 'usuario_grupos', 'grupos', 'medidas']);
+const TOP_LEVEL = new Set(['usuarios', 'usuario_grupos', 'grupos', 'medidas', 'convites']);
 const SUB_COLLECTIONS: Record<string, string> = { usuarios: 'fotos' };
 
 function checkId(id: string, path: string): void {

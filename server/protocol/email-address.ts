@@ -26,3 +26,11 @@ export function isEmailAddress(text: string): boolean {
     EMAIL_ADDRESS.test(text.normalize('NFC'))
   );
 }
+
+/**
+ * The form under which addresses are compared and kept unique: canonical (NFC) and lower case,
+ * so that "Ana@X.com", "ana@x.com" and a decomposed "ã" are each one address.
+ */
+export function addressKey(email: string): string {
+  return email.normalize('NFC').toLowerCase().normalize('NFC');
+}

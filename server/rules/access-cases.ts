@@ -71,6 +71,20 @@ const user = (who: keyof typeof USERS): WireMap => ({
   metadata: metadata(who),
 });
 
+/** g1's invitation code, and one it had before. */
+export const CODE = 'Cd3fGh5jKm7nPq9rSt1vWx2y';
+const OLD_CODE = 'Zz0yXw9vUt8sRq7pOn6mLk5j';
+
+/** What g1's link shows before joining. */
+const invitation = (changes: WireMap = {}): WireMap => ({
+  grupo: 'g1',
+  nome: 'Verão',
+  dataInicio: ts(100),
+  dataFim: ts(200),
+  usuario: 'alice',
+  ...changes,
+});
+
 /** What Bob's two measurements inside g1's window give. */
 const score = { imcInicio: 25, imcFim: 24, score: 4 };
 const forged = { imcInicio: 25, imcFim: 1, score: 999 };
@@ -85,7 +99,11 @@ export const WORLD: Record<string, WireMap> = {
   'usuario_grupos/alice': { g1: ref('grupos/g1') },
   'usuario_grupos/bob': { g1: ref('grupos/g1') },
   'usuario_grupos/carol': {},
-  'grupos/g1': group('g1', 'alice', { alice: entry('alice', 1), bob: entry('bob', 0) }),
+  'grupos/g1': {
+    ...group('g1', 'alice', { alice: entry('alice', 1), bob: entry('bob', 0) }),
+    convite: CODE,
+  },
+  [`convites/${CODE}`]: invitation(),
   'grupos/g3': group('g3', 'carol', { carol: entry('carol', 1) }),
   'medidas/m1': measurement('m1', 'alice'),
   'medidas/b1': measurement('b1', 'bob', { data: ts(120), altura: 200, peso: 100, imc: 25 }),
@@ -118,6 +136,34 @@ const batch = (...writes: CaseRequest[]): CaseRequest => ({
   op: 'batch',
   writes: writes as BatchWrite[],
 });
+
+/** Carol's arrival by link: her index field and her own active entry, in one batch. */
+const join = (changes: WireMap = {}, id = 'carol'): CaseRequest =>
+  batch(
+    set(`usuario_grupos/${id}`, { g1: ref('grupos/g1') }, true),
+    update('grupos/g1', {
+      [`participantes.${id}`]: { ...entry('carol', 1), id, convite: CODE, ...changes },
+    }),
+  );
+const named = (who: keyof typeof USERS, nome: string) => ({
+  [`usuarios/${who}`]: { ...user(who), nome },
+});
+
+/** Names a user gives themself, and whether each is taken. */
+const NAMES: [does: string, nome: FieldValue, allowed: boolean][] = [
+  ['gives herself a name', 'Alice Souza', true],
+  ['gives herself a name of 2 characters', 'Al', true],
+  ['gives herself a name of 40 characters', 'A'.repeat(40), true],
+  ['gives herself a name of 40 accented letters', 'ã'.repeat(40), true],
+  ['gives herself a name of 1 character', 'A', false],
+  ['gives herself a name of 41 characters', 'A'.repeat(41), false],
+  ['gives herself a name with a space before it', ' Alice', false],
+  ['gives herself a name with a space after it', 'Alice ', false],
+  ['gives herself a name that turns text around', 'Ali\u202Ece', false],
+  ['gives herself a name with a line break', 'Ali\nce', false],
+  ['gives herself a number for a name', 42, false],
+  ['gives herself a map for a name', { primeiro: 'Alice' }, false],
+];
 
 const newGroup = (changes: WireMap = {}) => ({
   ...group('g2', 'alice', { alice: entry('alice', 1) }),
@@ -293,6 +339,70 @@ export const CASES: Record<string, AccessCase[]> = {
       request: set('usuarios/alice', { metaPeso: 60 }, true),
       allowed: false,
       seed: without('usuarios/alice'),
+    },
+    // A name, and the address in the form invitations look it up by, with the sign-up or later.
+    {
+      who: 'alice',
+      does: 'signs up with her name and the lookup key of her address',
+      request: set('usuarios/alice', {
+        ...user('alice'),
+        nome: 'Alice',
+        emailKey: 'alice@example.com',
+      }),
+      allowed: true,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'alice',
+      does: 'signs up with a name of 41 characters',
+      request: set('usuarios/alice', { ...user('alice'), nome: 'A'.repeat(41) }),
+      allowed: false,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'alice',
+      does: 'signs up with the lookup key of her address as typed',
+      request: set('usuarios/alice', { ...user('alice'), emailKey: USERS.alice.email }),
+      allowed: false,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'alice',
+      does: "signs up with the lookup key of Bob's address",
+      request: set('usuarios/alice', { ...user('alice'), emailKey: USERS.bob.email }),
+      allowed: false,
+      seed: without('usuarios/alice'),
+    },
+    {
+      who: 'alice',
+      does: 'adds the lookup key of her address to her older document',
+      request: update('usuarios/alice', { emailKey: 'alice@example.com' }),
+      allowed: true,
+    },
+    ...NAMES.map(([does, nome, allowed]): AccessCase => ({
+      who: 'alice',
+      does,
+      request: update('usuarios/alice', { nome }),
+      allowed,
+    })),
+    {
+      who: 'alice',
+      does: 'takes her name away',
+      request: update('usuarios/alice', { nome: DELETE }),
+      allowed: false,
+      seed: named('alice', 'Alice'),
+    },
+    {
+      who: 'bob',
+      does: 'renames Alice',
+      request: update('usuarios/alice', { nome: 'Bobette' }),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: 'looks a user up by the key of their address',
+      request: query('usuarios', [{ field: 'emailKey', op: '==', value: USERS.bob.email }]),
+      allowed: true,
     },
     // Read by anyone signed in: invitations look users up by address.
     { who: 'carol', does: 'reads a user', request: get('usuarios/bob'), allowed: true },
@@ -954,6 +1064,306 @@ export const CASES: Record<string, AccessCase[]> = {
         update('usuario_grupos/carol', { g1: ref('grupos/g1') }),
       ),
       allowed: false,
+    },
+    // Joining by link: one's own active entry and index field, with the group's current code.
+    { who: 'carol', does: 'joins by link with the current code', request: join(), allowed: true },
+    {
+      who: 'carol',
+      does: 'joins by link with her name',
+      request: join({ nome: 'Carol' }),
+      allowed: true,
+      seed: named('carol', 'Carol'),
+    },
+    {
+      who: 'carol',
+      does: 'joins by link with an old code',
+      request: join({ convite: OLD_CODE }),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: 'joins by link with no code',
+      request: batch(
+        set('usuario_grupos/carol', { g1: ref('grupos/g1') }, true),
+        update('grupos/g1', { 'participantes.carol': entry('carol', 1) }),
+      ),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: 'joins by link a group that has no code',
+      request: join(),
+      allowed: false,
+      seed: {
+        'grupos/g1': group('g1', 'alice', { alice: entry('alice', 1), bob: entry('bob', 0) }),
+      },
+    },
+    {
+      who: 'carol',
+      does: 'joins by link with an entry for Kim',
+      request: join({ email: USERS.kim.email }, 'kim'),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: "joins by link under Bob's address",
+      request: join({ email: USERS.bob.email }),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: 'joins by link as a pending invitee',
+      request: join({ status: 0 }),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: 'joins by link with a forged score',
+      request: join({ medidas: forged }),
+      allowed: false,
+      onFirestore: true,
+    },
+    {
+      who: 'carol',
+      does: "joins by link under Alice's name",
+      request: join({ nome: 'Alice' }),
+      allowed: false,
+      seed: named('carol', 'Carol'),
+    },
+    {
+      who: 'carol',
+      does: 'joins by link without the name she has',
+      request: join(),
+      allowed: false,
+      seed: named('carol', 'Carol'),
+    },
+    {
+      who: 'carol',
+      does: 'joins by link and sets a code of her own',
+      request: update('grupos/g1', {
+        'participantes.carol': { ...entry('carol', 1), convite: OLD_CODE },
+        convite: OLD_CODE,
+      }),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: 'joins by link and takes Bob out',
+      request: update('grupos/g1', {
+        'participantes.carol': { ...entry('carol', 1), convite: CODE },
+        'participantes.bob': DELETE,
+      }),
+      allowed: false,
+    },
+    // The creator alone renews the code, which ends the old links.
+    {
+      who: 'alice',
+      does: 'renews the code of her group',
+      request: batch(
+        remove(`convites/${CODE}`),
+        set(`convites/${OLD_CODE}`, invitation()),
+        update('grupos/g1', { convite: OLD_CODE }),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'gives her group a code that is too short to be safe',
+      request: update('grupos/g1', { convite: 'abc123' }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'creates a group with its code',
+      request: set('grupos/g2', newGroup({ convite: OLD_CODE })),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: 'sets the code of a group he is in',
+      request: update('grupos/g1', { convite: OLD_CODE }),
+      allowed: false,
+      seed: withBobActive,
+    },
+    // A name in an entry is its person's own.
+    {
+      who: 'alice',
+      does: 'invites Carol under her name',
+      request: update('grupos/g1', {
+        'participantes.carol': { ...entry('carol', 0), nome: 'Carol' },
+      }),
+      allowed: true,
+      seed: named('carol', 'Carol'),
+    },
+    {
+      who: 'alice',
+      does: 'invites Carol under a name Carol did not give',
+      request: update('grupos/g1', {
+        'participantes.carol': { ...entry('carol', 0), nome: 'Carolzinha' },
+      }),
+      allowed: false,
+      seed: named('carol', 'Carol'),
+    },
+    {
+      who: 'alice',
+      does: 'invites a user without a name under a name',
+      request: update('grupos/g1', {
+        'participantes.carol': { ...entry('carol', 0), nome: 'Carol' },
+      }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'creates a group under a name she did not give herself',
+      request: set(
+        'grupos/g2',
+        newGroup({ participantes: { alice: { ...entry('alice', 1), nome: 'Rainha' } } }),
+      ),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'creates a group under her name',
+      request: set(
+        'grupos/g2',
+        newGroup({ participantes: { alice: { ...entry('alice', 1), nome: 'Alice' } } }),
+      ),
+      allowed: true,
+      seed: named('alice', 'Alice'),
+    },
+    {
+      who: 'bob',
+      does: 'renames himself and his entry in one batch',
+      request: batch(
+        update('usuarios/bob', { nome: 'Roberto' }),
+        update('grupos/g1', { 'participantes.bob.nome': 'Roberto' }),
+      ),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: 'renames his entry alone',
+      request: update('grupos/g1', { 'participantes.bob.nome': 'Roberto' }),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: "renames Bob's entry",
+      request: update('grupos/g1', { 'participantes.bob.nome': 'Bob' }),
+      allowed: false,
+      seed: named('bob', 'Bob'),
+    },
+    {
+      who: 'bob',
+      does: 'keeps an older entry without a name while refreshing his score',
+      request: update('grupos/g1', { 'participantes.bob.medidas': score }),
+      allowed: true,
+      seed: named('bob', 'Bob'),
+    },
+  ],
+  convites: [
+    // What a link shows: read by its code, never listed, written by the group's creator.
+    {
+      who: 'carol',
+      does: 'reads an invitation by its code',
+      request: get(`convites/${CODE}`),
+      allowed: true,
+    },
+    {
+      who: 'carol',
+      does: 'reads an invitation that does not exist',
+      request: get(`convites/${OLD_CODE}`),
+      allowed: true,
+    },
+    { who: null, does: 'reads an invitation', request: get(`convites/${CODE}`), allowed: false },
+    ...GROUP_WALKS.map((where): AccessCase => ({
+      who: 'carol',
+      does: `lists invitations where ${JSON.stringify(where)}`,
+      request: query('convites', where),
+      allowed: false,
+    })),
+    {
+      who: 'carol',
+      does: 'looks for the invitation of a group',
+      request: query('convites', [{ field: 'grupo', op: '==', value: 'g1' }]),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: "writes her group's invitation under its code",
+      request: set(`convites/${CODE}`, invitation()),
+      allowed: true,
+      seed: without(`convites/${CODE}`),
+    },
+    {
+      who: 'alice',
+      does: "writes her group's invitation under another code",
+      request: set(`convites/${OLD_CODE}`, invitation()),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: 'writes an invitation with another name for the group',
+      request: set(`convites/${CODE}`, invitation({ nome: 'Grátis' })),
+      allowed: false,
+      seed: without(`convites/${CODE}`),
+    },
+    {
+      who: 'alice',
+      does: 'writes an invitation with another window',
+      request: set(`convites/${CODE}`, invitation({ dataFim: ts(900) })),
+      allowed: false,
+      seed: without(`convites/${CODE}`),
+    },
+    {
+      who: 'alice',
+      does: 'writes an invitation with an extra field',
+      request: set(`convites/${CODE}`, invitation({ participantes: {} })),
+      allowed: false,
+      seed: without(`convites/${CODE}`),
+    },
+    {
+      who: 'bob',
+      does: "writes the invitation of Alice's group",
+      request: set(`convites/${CODE}`, invitation({ usuario: 'bob' })),
+      allowed: false,
+      seed: { ...withBobActive, ...without(`convites/${CODE}`) },
+    },
+    {
+      who: 'alice',
+      does: 'writes the invitation of a group that does not exist',
+      request: set(`convites/${CODE}`, invitation({ grupo: 'g9' })),
+      allowed: false,
+      seed: without(`convites/${CODE}`),
+    },
+    {
+      who: 'alice',
+      does: 'changes an invitation',
+      request: update(`convites/${CODE}`, { nome: 'Inverno' }),
+      allowed: false,
+    },
+    {
+      who: 'carol',
+      does: "deletes Alice's invitation",
+      request: remove(`convites/${CODE}`),
+      allowed: false,
+    },
+    {
+      who: 'alice',
+      does: "deletes her group's invitation",
+      request: remove(`convites/${CODE}`),
+      allowed: true,
+    },
+    {
+      who: 'alice',
+      does: 'deletes her group with its invitation',
+      request: batch(
+        update('usuario_grupos/alice', { g1: DELETE }),
+        update('usuario_grupos/bob', { g1: DELETE }),
+        remove(`convites/${CODE}`),
+        remove('grupos/g1'),
+      ),
+      allowed: true,
     },
   ],
   medidas: [

@@ -1,4 +1,6 @@
-import { sameAddress } from '../auth/addresses.js';
+import { addressKey, sameAddress } from '../auth/addresses.js';
+import { isInviteCode } from '../protocol/invite-code.js';
+import { isPersonName } from '../protocol/person-name.js';
 import type { SessionUser } from '../auth/session-verifier.js';
 import type { WireMap, WireTimestamp } from '../protocol/wire.js';
 import {
@@ -54,6 +56,16 @@ function hasExactly(map: FieldValue | undefined, keys: string[]): map is WireMap
   return present.length === keys.length && keys.every((key) => Object.hasOwn(map, key));
 }
 
+/** All of `keys`, and of `optional` any. */
+function hasFields(
+  map: FieldValue | undefined,
+  keys: string[],
+  optional: string[],
+): map is WireMap {
+  if (!isMap(map) || !keys.every((key) => Object.hasOwn(map, key))) return false;
+  return Object.keys(map).every((key) => keys.includes(key) || optional.includes(key));
+}
+
 /** Keys whose values differ between two maps, including added and removed ones. */
 function changedKeys(before: WireMap, after: WireMap): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
@@ -91,23 +103,50 @@ function isScoreRecord(value: FieldValue | undefined): boolean {
   return Object.values(value).every((number) => typeof number === 'number');
 }
 
-/** A participant entry keyed by `uid`. */
+/**
+ * A participant entry keyed by `uid`. Entries written before names were asked for have none;
+ * `convite` is the code its owner joined with.
+ */
 function isEntry(value: FieldValue | undefined, uid: string): value is WireMap {
   return (
-    hasExactly(value, ['id', 'email', 'status', 'medidas']) &&
+    hasFields(value, ['id', 'email', 'status', 'medidas'], ['nome', 'convite']) &&
     value['id'] === uid &&
     typeof value['email'] === 'string' &&
     (value['status'] === PENDENTE || value['status'] === ATIVO) &&
-    isScoreRecord(value['medidas'])
+    isScoreRecord(value['medidas']) &&
+    (value['nome'] === undefined || isPersonName(value['nome'])) &&
+    (value['convite'] === undefined || isInviteCode(value['convite']))
   );
 }
 
-/** A participant's own change: accepting, or a new score; nothing else of the entry moves. */
-function isOwnEntryChange(before: FieldValue | undefined, after: WireMap, uid: string): boolean {
+/** The name the person's user document holds, as the request leaves it; undefined for none. */
+function userName({ read }: Caller, uid: string): FieldValue | undefined {
+  const found = read('usuarios', uid);
+  return found === null ? undefined : ownField(found, 'nome');
+}
+
+/** A new entry carries its person's own name, nobody else's word for it. */
+function hasOwnName(caller: Caller, entry: WireMap, uid: string): boolean {
+  return same(ownField(entry, 'nome'), userName(caller, uid));
+}
+
+/**
+ * A participant's own change: accepting, a new score, or their new name; nothing else of the
+ * entry moves.
+ */
+function isOwnEntryChange(
+  caller: Caller,
+  before: FieldValue | undefined,
+  after: WireMap,
+  uid: string,
+): boolean {
   if (!isMap(before) || !isEntry(after, uid) || after['email'] !== before['email']) return false;
+  const name = same(after['nome'], before['nome']) || hasOwnName(caller, after, uid);
   return (
-    after['status'] === before['status'] ||
-    (before['status'] === PENDENTE && after['status'] === ATIVO)
+    name &&
+    same(after['convite'], before['convite']) &&
+    (after['status'] === before['status'] ||
+      (before['status'] === PENDENTE && after['status'] === ATIVO))
   );
 }
 
@@ -132,18 +171,38 @@ function isTrueScore({ query }: Caller, group: WireMap, entry: WireMap, uid: str
 }
 
 const GROUP_FIELDS = ['id', 'nome', 'dataInicio', 'dataFim', 'metadata', 'participantes'];
+/** The group's current invitation code, which its creator alone sets. */
+const GROUP_OPTIONAL = ['convite'];
 const MEASUREMENT_FIELDS = ['id', 'data', 'altura', 'peso', 'imc', 'metadata'];
 
 const never = (): boolean => false;
 const always = (): boolean => true;
 
-/** What a user may change of their own document after sign-up: their goal weight alone. */
-const USER_SETTINGS = ['metaPeso'];
+/**
+ * What a user may change of their own document after sign-up: their goal weight, their name,
+ * and the lookup key of their address (older documents lack it).
+ */
+const USER_SETTINGS = ['metaPeso', 'nome', 'emailKey'];
 
 /** A goal is a weight a measurement could hold; removing it is allowed too. */
-function isUserSettings(after: WireMap): boolean {
-  const meta = ownField(after, 'metaPeso');
+function isGoal(meta: FieldValue | undefined): boolean {
   return meta === undefined || (typeof meta === 'number' && isPlausiblePeso(meta));
+}
+
+/** The address in the form invitations look it up by: the account's own, letter case aside. */
+function isAddressKeyOf(value: FieldValue | undefined, user: SessionUser): boolean {
+  return value === undefined || value === addressKey(user.email);
+}
+
+/** A name once given is changed, never taken away. */
+function isUserSettings(user: SessionUser, before: WireMap | null, after: WireMap): boolean {
+  const nome = ownField(after, 'nome');
+  const hadName = before !== null && ownField(before, 'nome') !== undefined;
+  return (
+    isGoal(ownField(after, 'metaPeso')) &&
+    (nome === undefined ? !hadName : isPersonName(nome)) &&
+    isAddressKeyOf(ownField(after, 'emailKey'), user)
+  );
 }
 
 const users: CollectionRules = {
@@ -151,14 +210,15 @@ const users: CollectionRules = {
   list: always,
   create: ({ user }, [uid], after) =>
     user.uid === uid &&
-    hasExactly(after, ['email', 'id', 'metadata']) &&
+    hasFields(after, ['email', 'id', 'metadata'], ['nome', 'emailKey']) &&
     isAddressOf(after['email'], user) &&
     after['id'] === uid &&
-    isMetadataOf(after['metadata'], uid),
+    isMetadataOf(after['metadata'], uid) &&
+    isUserSettings(user, null, after),
   update: ({ user }, [uid], before, after) =>
     user.uid === uid &&
     changedKeys(before, after).every((key) => USER_SETTINGS.includes(key)) &&
-    isUserSettings(after),
+    isUserSettings(user, before, after),
   delete: never,
 };
 
@@ -229,16 +289,19 @@ const groups: CollectionRules = {
     const participants = participantsOf(after);
     const own = ownField(participants, user.uid);
     return (
-      hasExactly(after, GROUP_FIELDS) &&
+      hasFields(after, GROUP_FIELDS, GROUP_OPTIONAL) &&
       after['id'] === id &&
       typeof after['nome'] === 'string' &&
       isTimestamp(after['dataInicio']) &&
       isTimestamp(after['dataFim']) &&
       isMetadataOf(after['metadata'], user.uid) &&
+      (after['convite'] === undefined || isInviteCode(after['convite'])) &&
       hasExactly(participants, [user.uid]) &&
       isEntry(own, user.uid) &&
       own['status'] === ATIVO &&
+      own['convite'] === undefined &&
       isAddressOf(own['email'], user) &&
+      hasOwnName(caller, own, user.uid) &&
       isTrueScore(caller, after, own, user.uid)
     );
   },
@@ -246,13 +309,16 @@ const groups: CollectionRules = {
     const { user } = caller;
     const isCreator = ownerOf(before) === user.uid;
     const was = participantsOf(before);
-    if (!isCreator && !hasEntry(before, user.uid)) return false;
-    const fixed = changedKeys(before, after).every((key) => key === 'participantes');
-    if (!fixed || !isMap(after['participantes'])) return false;
+    const mayChange = (key: string) =>
+      key === 'participantes' || (isCreator && key === 'convite' && isInviteCode(after[key]));
+    if (!changedKeys(before, after).every(mayChange)) return false;
+    if (!isMap(after['participantes'])) return false;
     const now = after['participantes'];
     // One entry per write: the creator adds a pending one or removes one; a participant
-    // changes or removes their own while it exists. A score that changes must be the true one.
+    // changes or removes their own while it exists; anybody joins with the current code. A
+    // score that changes must be the true one.
     const changed = changedKeys(was, now);
+    if (!isCreator && !hasEntry(before, user.uid) && !same(changed, [user.uid])) return false;
     return (
       changed.length <= 1 &&
       changed.every((uid) => {
@@ -260,24 +326,58 @@ const groups: CollectionRules = {
         const previous = ownField(was, uid);
         if (entry === undefined) return isCreator || uid === user.uid;
         if (previous === undefined) {
-          return (
-            isCreator &&
-            isEntry(entry, uid) &&
-            entry['status'] === PENDENTE &&
-            isTrueScore(caller, before, entry, uid)
-          );
+          if (!isEntry(entry, uid) || !hasOwnName(caller, entry, uid)) return false;
+          if (!isTrueScore(caller, before, entry, uid)) return false;
+          if (uid === user.uid) return isJoining(user, before, entry);
+          return isCreator && entry['status'] === PENDENTE && entry['convite'] === undefined;
         }
         return (
           uid === user.uid &&
           isMap(entry) &&
           isMap(previous) &&
-          isOwnEntryChange(previous, entry, uid) &&
+          isOwnEntryChange(caller, previous, entry, uid) &&
           (same(entry['medidas'], previous['medidas']) || isTrueScore(caller, before, entry, uid))
         );
       })
     );
   },
   delete: ({ user }, _ids, before) => before === null || ownerOf(before) === user.uid,
+};
+
+/** Joining by link: active at once, with the account's own address and the group's current code. */
+function isJoining(user: SessionUser, group: WireMap, entry: WireMap): boolean {
+  const code = ownField(group, 'convite');
+  return (
+    isInviteCode(code) &&
+    entry['convite'] === code &&
+    entry['status'] === ATIVO &&
+    isAddressOf(entry['email'], user)
+  );
+}
+
+const INVITATION_FIELDS = ['grupo', 'nome', 'dataInicio', 'dataFim', 'usuario'];
+
+/**
+ * What a link shows before joining, at `convites/{code}`: read by its code alone, never listed.
+ * Written by the group's creator with the code the group holds, and the group's own name and
+ * window.
+ */
+const invitations: CollectionRules = {
+  read: always,
+  list: never,
+  create: ({ user, read }, [code], after) => {
+    if (!isInviteCode(code) || !hasExactly(after, INVITATION_FIELDS)) return false;
+    const group = typeof after['grupo'] === 'string' ? read('grupos', after['grupo']) : null;
+    return (
+      group !== null &&
+      after['usuario'] === user.uid &&
+      ownerOf(group) === user.uid &&
+      ownField(group, 'convite') === code &&
+      ['nome', 'dataInicio', 'dataFim'].every((key) => same(after[key], group[key]))
+    );
+  },
+  update: never,
+  delete: ({ user }, _ids, before) => before === null || before['usuario'] === user.uid,
 };
 
 /** Plausible numbers whose BMI is the stored one, on a day no later than tomorrow. */
@@ -316,6 +416,7 @@ const RULES: Record<string, CollectionRules> = {
   usuario_grupos: groupIndexes,
   grupos: groups,
   medidas: measurements,
+  convites: invitations,
 };
 
 /** A collection's rules and the ids along its path ("usuarios/u1/fotos" → u1). */
