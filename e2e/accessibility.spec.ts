@@ -4,6 +4,7 @@ import { goHome, memberPhone, person, rankingRows, seedGroup } from './grupos-su
 import { openTile, secondPhone } from './medidas-support';
 import {
   continueButton,
+  nameField,
   expect,
   fillLogin,
   newAddress,
@@ -41,6 +42,10 @@ for (const theme of ['light', 'dark'] as const) {
       await openLogin(visitor);
       await check(visitor, 'login');
       await fillLogin(visitor, newAddress('a11y'), PASSWORD);
+      await continueButton(visitor).click();
+      await expect(nameField(visitor)).toBeVisible();
+      await check(visitor, 'login-new-account');
+      await nameField(visitor).fill('Acessível');
       await continueButton(visitor).click();
       await expect(visitor.locator('app-terms-use article.terms')).toBeVisible();
       await check(visitor, 'terms-use');

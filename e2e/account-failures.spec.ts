@@ -3,6 +3,7 @@ import { nodeClient } from '../src/cloud/local/node-client';
 import { askPasswordRecovery, errorToast } from './failure-support';
 import { withOwnBackend } from './own-backend';
 import {
+  continueAsNew,
   continueButton,
   emailField,
   fillLogin,
@@ -24,7 +25,7 @@ const acceptButton = (page: Page) =>
 async function openTermsFor(page: Page, email: string): Promise<void> {
   await openLogin(page);
   await fillLogin(page, email, PASSWORD);
-  await continueButton(page).click();
+  await continueAsNew(page);
   await expect(termsScreen(page).locator('article.terms')).toBeVisible();
   await expect(acceptButton(page)).not.toHaveAttribute('disabled', '');
 }

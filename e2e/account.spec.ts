@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   continueButton,
+  nameField,
   dataDir,
   emailField,
   expect,
@@ -25,6 +26,11 @@ test.describe('sign-up, sign-out and sign-in', () => {
     await screenshot(page, 'login');
     const email = newAddress();
     await fillLogin(page, email, PASSWORD);
+    await continueButton(page).click();
+    // A new address: the form asks the name the account will carry.
+    await expect(nameField(page)).toBeVisible();
+    await screenshot(page, 'login-new-account');
+    await nameField(page).fill('Ana Paula');
     await continueButton(page).click();
 
     const terms = page.locator('app-terms-use');

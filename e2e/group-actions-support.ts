@@ -1,15 +1,17 @@
 import type { LocalCloud } from '../src/cloud/local/local-cloud';
 import { DocumentReference } from '../src/cloud/values';
+import { nameOf } from './grupos-support';
 
 /** The creator's phone invites `member` as the app does: their index first, then the entry. */
 export async function invite(owner: LocalCloud, groupId: string, member: LocalCloud) {
   const { documents } = owner;
   const { uid, email } = member.auth.currentUser!;
+  const nome = await nameOf(member);
   await documents.updateDoc(documents.doc('usuario_grupos', uid), {
     [groupId]: new DocumentReference(`grupos/${groupId}`),
   });
   await documents.updateDoc(documents.doc('grupos', groupId), {
-    [`participantes.${uid}`]: { id: uid, email, status: 0, medidas: null },
+    [`participantes.${uid}`]: { id: uid, email, status: 0, medidas: null, ...(nome && { nome }) },
   });
 }
 

@@ -10,12 +10,23 @@ import { newAddress, PASSWORD, signUp } from './support';
 export const TODAY = new Date('2026-03-15T10:00:00-03:00');
 
 /** A new user on a phone of their own: a browser context, signed up, on the home menu. */
-export async function person(browser: Browser): Promise<{ page: Page; email: string }> {
-  const context = await browser.newContext();
+export async function person(
+  browser: Browser,
+  nome?: string,
+): Promise<{ page: Page; email: string }> {
+  const page = await phone(browser);
+  const email = await signUp(page, newAddress('grupo'), nome);
+  return { page, email };
+}
+
+/** A phone nobody has signed in on yet, on the tests' day; it may copy to its clipboard. */
+export async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   const page = await context.newPage();
   await page.clock.setFixedTime(TODAY);
-  const email = await signUp(page, newAddress('grupo'));
-  return { page, email };
+  return page;
 }
 
 /** A user who only ever uses their phone through these writes: signed up as the app does. */
@@ -32,6 +43,13 @@ export async function memberPhone(baseURL: string): Promise<LocalCloud> {
   });
   await cloud.documents.setDoc(cloud.documents.doc('usuario_grupos', uid), {});
   return cloud;
+}
+
+/** The name the phone's user gave, as their user document holds it; undefined for none. */
+export async function nameOf(phone: LocalCloud): Promise<string | undefined> {
+  const { documents, auth } = phone;
+  const found = await documents.getDoc(documents.doc('usuarios', auth.currentUser!.uid));
+  return (found.data() as { nome?: string } | undefined)?.nome;
 }
 
 /** A member's BMI at the first and the last measurement of the group's window. */
@@ -73,6 +91,8 @@ export async function seedGroup(
   const scores = await Promise.all(
     phones.map((phone, index) => measure(phone, window, bmis[index]!)),
   );
+  // Each entry carries its person's name, as the rules want it: none for those without one.
+  const names = await Promise.all(phones.map((phone) => nameOf(phone)));
   const [owner, ...members] = phones;
   const { documents } = owner!;
   const ref = id ? documents.doc('grupos', id) : documents.doc(documents.collection('grupos'));
@@ -81,6 +101,7 @@ export async function seedGroup(
     email: cloud.auth.currentUser!.email,
     status,
     medidas: scores[index] ?? null,
+    ...(names[index] && { nome: names[index] }),
   });
   const ownerId = owner!.auth.currentUser!.uid;
   const now = Timestamp.now();

@@ -62,7 +62,7 @@ test('creating, inviting, accepting, ranking live and removing, on two phones', 
   const bRow = detail.locator('li.person', { hasText: b.email });
   await expect(bRow).toContainText('Convite Pendente');
   await expect(detail.locator('.people-head h2')).toHaveText('2 Participantes');
-  await expect(detail.locator('li.person .email')).toHaveText([a.email, b.email]);
+  await expect(detail.locator('li.person .person-address')).toHaveText([a.email, b.email]);
   await expect(detail.locator('ion-button.remove')).toHaveCount(1);
   await screenshot(a.page, 'groups-detail-creator');
 
@@ -123,7 +123,7 @@ test('creating, inviting, accepting, ranking live and removing, on two phones', 
     `Você deseja remover ${b.email} deste grupo?`,
   );
   await alertButton(a.page, 'Remover').click();
-  await expect(detail.locator('li.person .email')).toHaveText([a.email]);
+  await expect(detail.locator('li.person .person-address')).toHaveText([a.email]);
   await expect(b.page.locator('app-results-detail')).toHaveCount(0);
   await expect(b.page.locator('app-results-groups app-empty')).toContainText(
     'Você não faz parte de nenhum grupo',
@@ -176,7 +176,7 @@ test('the ranking of a user in fourth place, the results list and the score popo
   ]);
   const own = rankingRows(me.page).nth(3);
   await expect(own.locator('.mark')).toHaveText('4º');
-  await expect(own.locator('.who')).toHaveText('Você');
+  await expect(own.locator('.person-name')).toHaveText('Você');
   await screenshot(me.page, 'ranking-podium');
 
   await own.locator('ion-button.score').click();

@@ -106,6 +106,16 @@ const field = (page: Page, label: string) =>
 export const emailField = (page: Page) => field(page, 'E-mail');
 export const passwordField = (page: Page) => field(page, 'Senha');
 export const continueButton = (page: Page) => page.locator('app-login ion-button.continue');
+export const nameField = (page: Page) => field(page, 'Como quer ser chamado?');
+/** The name every account these tests sign up gets, unless a test names its own. */
+export const NOME = 'Pessoa Teste';
+
+/** "Continuar" for an address without an account: the form asks the name, then goes on. */
+export async function continueAsNew(page: Page, nome = NOME): Promise<void> {
+  await continueButton(page).click();
+  await nameField(page).fill(nome);
+  await continueButton(page).click();
+}
 
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -118,10 +128,10 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
 }
 
 /** Signs up a new account through the login and terms screens; ends on the home menu. */
-export async function signUp(page: Page, email = newAddress()): Promise<string> {
+export async function signUp(page: Page, email = newAddress(), nome = NOME): Promise<string> {
   await openLogin(page);
   await fillLogin(page, email, PASSWORD);
-  await continueButton(page).click();
+  await continueAsNew(page, nome);
   const terms = page.locator('app-terms-use');
   await expect(terms.locator('article.terms')).toBeVisible();
   await terms.locator('ion-footer ion-button', { hasText: 'Continuar' }).click();

@@ -1,4 +1,5 @@
 import {
+  continueAsNew,
   continueButton,
   emailField,
   fillLogin,
@@ -27,7 +28,7 @@ test.describe('terms of use', () => {
     );
     await openLogin(page);
     await fillLogin(page, newAddress(), PASSWORD);
-    await continueButton(page).click();
+    await continueAsNew(page);
     await expect(page.locator('app-terms-use article p')).toHaveText('Texto dos termos.');
     await page
       .locator('app-terms-use a')
@@ -43,7 +44,7 @@ test.describe('terms of use', () => {
     await page.route('**/terms', (route) => route.fulfill({ status: 503, body: 'fora do ar' }));
     await openLogin(page);
     await fillLogin(page, newAddress(), PASSWORD);
-    await continueButton(page).click();
+    await continueAsNew(page);
     await expect(page.locator('app-login')).toBeVisible();
     await expect(page.locator('app-terms-use')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);

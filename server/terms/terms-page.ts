@@ -24,7 +24,7 @@ export const TERMS_PAGE = `<!doctype html>
 <p>Cada foto verificada é guardada como a foto de acompanhamento do dia, visível para você na galeria "Suas Fotos".</p>
 
 <h2>5. O que os outros participantes veem</h2>
-<p>Ao participar de um grupo, os demais participantes veem seu e-mail, seu status no grupo e o seu resultado na competição (IMC inicial, IMC final e a variação percentual). Suas medidas individuais e suas fotos não são mostradas a outros usuários.</p>
+<p>Ao participar de um grupo, os demais participantes veem seu nome, seu status no grupo e o seu resultado na competição (IMC inicial, IMC final e a variação percentual); quem criou o grupo vê também o seu e-mail. Quem recebe o link de convite de um grupo vê o nome do grupo, o período e o nome de quem o criou. Suas medidas individuais e suas fotos não são mostradas a outros usuários.</p>
 
 <h2>6. Uso adequado</h2>
 <p>Registre apenas as suas próprias medidas, com dados verdadeiros. Não tente se passar por outra pessoa, burlar a verificação facial ou acessar dados de outros usuários. Convide para os grupos apenas pessoas que concordem em participar.</p>

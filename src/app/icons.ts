@@ -8,10 +8,12 @@ import {
   chevronBack,
   chevronForward,
   closeCircle,
+  createOutline,
   people,
   peopleOutline,
   personOutline,
   settingsSharp,
+  shareSocialOutline,
   statsChart,
   statsChartOutline,
   time,
@@ -42,5 +44,7 @@ export function registerIcons(): void {
     'ios-close-circle': closeCircle,
     'ios-calendar-outline': calendarOutline,
     'md-add': add,
+    'share-social-outline': shareSocialOutline,
+    'create-outline': createOutline,
   });
 }

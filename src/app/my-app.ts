@@ -12,8 +12,10 @@ import { Platform } from '@ionic/angular/platform';
 import { takesPhonePath } from '../platform/native';
 import { PhoneShell } from '../platform/phone-shell';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
+import { AfterSignIn } from './after-sign-in';
 import { AppUpdates } from './app-updates';
 import { Connectivity } from './connectivity';
+import { InviteLinks } from './invite-links';
 import { Navigation } from './navigation';
 import { OfflineStateComponent } from './offline-state.component';
 import type { ScreenName } from './screens';
@@ -36,6 +38,8 @@ export class MyApp implements AfterViewInit {
   private readonly shell = inject(PhoneShell);
   private readonly injector = inject(Injector);
   private readonly updates = inject(AppUpdates);
+  private readonly invites = inject(InviteLinks);
+  private readonly afterSignIn = inject(AfterSignIn);
   protected readonly connectivity = inject(Connectivity);
 
   /** The root screen, once start-up has chosen it. */
@@ -54,6 +58,9 @@ export class MyApp implements AfterViewInit {
 
   async startApp(): Promise<void> {
     await this.platform.ready();
+    // An invitation link opened the app: kept before anything replaces the address.
+    await this.invites.capture(location.href);
+    this.invites.listen();
     const signedIn = await this.authentication.isLoggedIn();
     const root: ScreenName = signedIn ? 'HomePage' : 'LoginPage';
     this.rootPage.set(root);
@@ -62,6 +69,7 @@ export class MyApp implements AfterViewInit {
     // The login screen hides the splash itself, once it has appeared.
     if (root === 'HomePage') await this.shell.hideSplash();
     this.updates.start();
+    if (root === 'HomePage') void this.afterSignIn.run();
     // OpenCV takes seconds to arrive: fetch it now, so the first face check finds it ready.
     if (takesPhonePath()) void this.startFaceDetection();
   }

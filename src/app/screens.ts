@@ -61,6 +61,10 @@ export const SCREENS = {
     segment: 'detail',
     load: () => import('../pages/results/detail/results-detail').then((m) => m.ResultsDetailPage),
   },
+  ConvitePage: {
+    segment: 'invite',
+    load: () => import('../pages/convite/convite').then((m) => m.ConvitePage),
+  },
   ScoreInfoPage: {
     segment: 'score-info',
     load: () =>

@@ -12,6 +12,7 @@ export const COLLECTION = {
   MEDIDAS: 'medidas',
   PHOTOS: 'fotos',
   PARTICIPANTES: 'participantes',
+  CONVITES: 'convites',
 } as const;
 
 export const STORAGE = {
@@ -20,6 +21,10 @@ export const STORAGE = {
   ULTIMA_ALTURA: 'ultima_altura',
   FOTOS: 'fotos',
   LEMBRETES: 'lembretes',
+  /** An invitation link opened before it could be answered: it survives sign-in and sign-up. */
+  CONVITE: 'convite',
+  /** Set once the user without a name has been asked for one. */
+  NOME_PEDIDO: 'nome_pedido',
 } as const;
 
 export type StorageKey = (typeof STORAGE)[keyof typeof STORAGE];

@@ -10,6 +10,10 @@ export interface Participante {
   status: GrupoStatus;
   /** The score over the group window; null without a measurement in it. */
   medidas: ScoreUsuario | null;
+  /** The participant's own name; entries written before names were asked for have none. */
+  nome?: string;
+  /** The invitation code this participant joined with. */
+  convite?: string;
 }
 
 export interface GrupoMetadata {
@@ -29,6 +33,18 @@ export interface Grupo<D = DateInput> {
   dataFim: D;
   metadata: GrupoMetadata;
   participantes: Record<string, Participante>;
+  /** The code of the group's current invitation link; older groups get one when first shared. */
+  convite?: string;
+}
+
+/** What an invitation link shows before joining, at `convites/{code}`. */
+export interface Convite<D = DateInput> {
+  grupo: string;
+  nome: string;
+  dataInicio: D;
+  dataFim: D;
+  /** The group's creator. */
+  usuario: string;
 }
 
 /** The new-group form: the name and two date-picker texts. */

@@ -1,4 +1,4 @@
-import { PhoneShell } from './phone-shell';
+import { PhoneShell, type ShareContent, type ShareOutcome } from './phone-shell';
 
 /** The Capacitor plugins, loaded only on the phone. */
 export class CapacitorShell extends PhoneShell {
@@ -16,5 +16,22 @@ export class CapacitorShell extends PhoneShell {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     // "Dark" is the style for dark backgrounds, that is light content.
     await StatusBar.setStyle({ style: Style.Dark });
+  }
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const { Share } = await import('@capacitor/share');
+    try {
+      await Share.share({ ...content, dialogTitle: content.title });
+      return 'shared';
+    } catch {
+      // The plugin rejects when the user closes the sheet without choosing.
+      return 'cancelled';
+    }
+  }
+
+  onLinkOpened(opened: (url: string) => void): void {
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appUrlOpen', ({ url }) => opened(url)),
+    );
   }
 }

@@ -10,7 +10,10 @@ import { Navigation } from '../../app/navigation';
 import { StorageCore } from '../../core/storage/storage-core';
 import { UtilsCore } from '../../core/utils/utils-core';
 import { EmailValidator } from '../../core/validators/email-validator';
+import { NameValidator } from '../../core/validators/name-validator';
 import { PasswordValidator } from '../../core/validators/password-validator';
+import { AfterSignIn } from '../../app/after-sign-in';
+import { NAME_QUESTION } from '../../app/name-prompt';
 import { ENV, STORAGE } from '../../environments/config';
 import { isNativePlatform } from '../../platform/native';
 import { PhoneShell } from '../../platform/phone-shell';
@@ -46,17 +49,38 @@ export class LoginPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly platform = inject(Platform);
   private readonly shell = inject(PhoneShell);
+  private readonly afterSignIn = inject(AfterSignIn);
 
   readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, EmailValidator.isValid]],
     password: ['', [Validators.required, PasswordValidator.isValid]],
+    // Asked only of an address that has no account yet: its sign-up.
+    nome: [{ value: '', disabled: true }, [Validators.required, NameValidator.isValid]],
   });
+  readonly nameQuestion = NAME_QUESTION;
+  /** Whether the form asks for a name: the typed address has no account yet. */
+  readonly askName = signal(false);
   readonly info = signal({ version: '', env: ENV });
   readonly showEnv = ENV !== 'prod';
 
   ngOnInit(): void {
     void this.setInfo();
     void this.setEmail();
+    // Another address may have an account: it is checked anew before any name is asked.
+    this.form.controls.email.valueChanges.subscribe(() => this.showName(false));
+  }
+
+  showName(shown: boolean): void {
+    this.askName.set(shown);
+    const nome = this.form.controls.nome;
+    if (shown) nome.enable();
+    else nome.disable();
+  }
+
+  /** The reason a typed name cannot be kept, for the field's error line. */
+  nameError(): string {
+    const problem: unknown = this.form.controls.nome.errors?.['isValid'];
+    return typeof problem === 'string' ? problem : 'Digite como quer ser chamado.';
   }
 
   ionViewDidEnter(): void {
@@ -80,11 +104,14 @@ export class LoginPage implements OnInit {
     const loading = await this.utils.loading();
     await loading.present();
     try {
-      const { email, password } = this.form.getRawValue();
+      const { email, password, nome } = this.form.getRawValue();
       if (await this.authentication.isEmailRegistered(email)) {
         await this.login();
+      } else if (!this.askName()) {
+        this.showName(true);
       } else {
-        await this.navigation.push('TermsUsePage', { form: { email, password }, showAccept: true });
+        const form = { email, password, nome: nome.trim() };
+        await this.navigation.push('TermsUsePage', { form, showAccept: true });
       }
     } catch (error) {
       console.error('ERROR: Erro ao verificar e-mail', error);
@@ -105,7 +132,9 @@ export class LoginPage implements OnInit {
       await this.utils.showError(
         refusalMessage(error, SIGN_IN_REFUSALS, 'Não foi possível fazer o login'),
       );
+      return;
     }
+    void this.afterSignIn.run();
   }
 
   async openPasswordRecovery(): Promise<void> {

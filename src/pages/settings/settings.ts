@@ -21,6 +21,9 @@ import { PhoneShell } from '../../platform/phone-shell';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { RemindersProvider } from '../../providers/reminders/reminders-provider';
 import { GoalSettingComponent } from './goal-setting';
+import { NamePrompt } from '../../app/name-prompt';
+import { followSignedIn } from '../../app/signed-in-reads';
+import { PeopleProvider } from '../../providers/people/people-provider';
 import { ReminderSettingComponent } from './reminder-setting';
 
 /** Who is signed in, the terms, the version, and the sign-out. */
@@ -54,14 +57,27 @@ export class SettingsPage implements OnInit {
   private readonly platform = inject(Platform);
   private readonly shell = inject(PhoneShell);
   private readonly reminders = inject(RemindersProvider);
+  private readonly people = inject(PeopleProvider);
+  private readonly names = inject(NamePrompt);
+  private readonly follow = followSignedIn();
 
   readonly env = ENV;
   readonly user = this.authentication.getUser();
   readonly versionNumber = signal<string | undefined>(undefined);
   readonly remindersAvailable = this.reminders.available;
+  /** The user's name; undefined for accounts that have none yet. */
+  readonly nome = signal<string | undefined>(undefined);
 
   ngOnInit(): void {
     if (isNativePlatform()) void this.setVersion();
+    this.follow((uid) => this.people.getUsuario(uid), {
+      next: (usuario) => this.nome.set(usuario?.nome),
+      error: (error: unknown) => console.error('ERROR: Erro ao ler o nome', error),
+    });
+  }
+
+  changeName(): Promise<void> {
+    return this.names.ask(this.nome());
   }
 
   openTerms(): void {

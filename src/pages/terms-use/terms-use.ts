@@ -23,10 +23,12 @@ import { AuthenticationProvider } from '../../providers/authentication/authentic
 import { refusalMessage } from '../../providers/authentication/refusal-message';
 import { SettingsProvider } from '../../providers/settings/settings-provider';
 import { termsBody } from './terms-body';
+import { AfterSignIn } from '../../app/after-sign-in';
 
 export interface SignUpForm {
   email: string;
   password: string;
+  nome?: string;
 }
 
 interface TermsParams extends Record<string, unknown> {
@@ -58,6 +60,7 @@ export class TermsUsePage implements OnInit {
   private readonly authentication = inject(AuthenticationProvider);
   private readonly storage = inject(StorageCore);
   private readonly utils = inject(UtilsCore);
+  private readonly afterSignIn = inject(AfterSignIn);
 
   private readonly params = this.navigation.params<TermsParams>();
   readonly form = this.params.form;
@@ -92,14 +95,17 @@ export class TermsUsePage implements OnInit {
     const loading = await this.utils.loading();
     await loading.present();
     try {
-      await this.authentication.register(this.form.email, this.form.password);
-      await this.storage.set(STORAGE.SAVE_EMAIL, this.form.email);
+      const { email, password, nome } = this.form;
+      await this.authentication.register(email, password, nome);
+      await this.storage.set(STORAGE.SAVE_EMAIL, email);
       await this.navigation.setRoot('HomePage');
     } catch (error) {
       console.error('ERROR: Erro ao registrar usuário', error);
       await this.utils.showError(refusalMessage(error, {}, 'Não foi possível fazer o registro!'));
+      return;
     } finally {
       await loading.dismiss();
     }
+    void this.afterSignIn.run();
   }
 }

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
+import { addressKey } from '../../../server/protocol/email-address';
 import { CLOUD } from '../../cloud/cloud';
 import type { CloudError, CloudUser } from '../../cloud/port';
 import { StorageCore } from '../../core/storage/storage-core';
 import { resizeImage } from '../../core/utils/images';
 import { COLLECTION, STORAGE } from '../../environments/config';
+import type { Usuario } from '../../models/usuario';
 import { FirestoreProvider } from '../firestore/firestore-provider';
 import { StorageProvider } from '../storage/storage-provider';
 import { photoName } from './photo-name';
@@ -81,7 +83,7 @@ export class AuthenticationProvider {
   }
 
   /** Creates the account, signed in, and its user and group index documents. */
-  async register(email: string, password: string): Promise<Credential> {
+  async register(email: string, password: string, nome?: string): Promise<Credential> {
     const user = await this.auth
       .createUserWithEmailAndPassword(email, password)
       .catch((error: unknown) => {
@@ -92,7 +94,7 @@ export class AuthenticationProvider {
         }
         throw error;
       });
-    await this.saveUserData(email);
+    await this.saveUserData(email, nome);
     return { user };
   }
 
@@ -106,10 +108,10 @@ export class AuthenticationProvider {
   }
 
   /** Writes the user document and the empty group index; undefined when nobody is signed in. */
-  async saveUserData(email: string): Promise<true | undefined> {
+  async saveUserData(email: string, nome?: string): Promise<true | undefined> {
     const user = this.auth.currentUser;
     if (!user?.uid) return undefined;
-    await this.writeUserDocument(user, email);
+    await this.writeUserDocument(user, email, nome);
     await this.firestore.set(COLLECTION.USUARIO_GRUPOS, user.uid, {});
     return true;
   }
@@ -146,8 +148,14 @@ export class AuthenticationProvider {
    * write what is missing, never replacing what exists.
    */
   private async ensureUserDocuments(user: CloudUser): Promise<void> {
-    const existing = await this.firestore.getDoc(COLLECTION.USUARIOS, user.uid);
+    const existing = await this.firestore.getDoc<Usuario>(COLLECTION.USUARIOS, user.uid);
     if (!existing.ref.exists()) await this.writeUserDocument(user, user.email);
+    // Older documents lack the key that invitations find an address by.
+    else if (!existing.data.emailKey) {
+      await this.documents.updateDoc(this.documents.doc(COLLECTION.USUARIOS, user.uid), {
+        emailKey: addressKey(existing.data.email),
+      });
+    }
     // A merge of nothing creates the index when missing and leaves an existing one alone.
     await this.documents.setDoc(
       this.documents.doc(COLLECTION.USUARIO_GRUPOS, user.uid),
@@ -156,11 +164,13 @@ export class AuthenticationProvider {
     );
   }
 
-  private writeUserDocument(user: CloudUser, email: string): Promise<void> {
+  private writeUserDocument(user: CloudUser, email: string, nome?: string): Promise<void> {
     return this.firestore.set(COLLECTION.USUARIOS, user.uid, {
       email,
+      emailKey: addressKey(email),
       id: user.uid,
       metadata: this.setMetadata(user),
+      ...(nome && { nome: nome.trim() }),
     });
   }
 }

@@ -13,17 +13,21 @@ import {
   tap,
   timer,
 } from 'rxjs';
+import { addressKey } from '../../../server/protocol/email-address';
+import { newInviteCode } from '../../../server/protocol/invite-code';
 import { CLOUD } from '../../cloud/cloud';
 import { CloudError, type BatchWrite } from '../../cloud/port';
 import { limit, query, where } from '../../cloud/query';
 import { deleteField, type DocumentReference } from '../../cloud/values';
 import { ionDateToDate, newDate, type DateInput } from '../../core/utils/dates';
 import { COLLECTION } from '../../environments/config';
-import type { Grupo, GrupoForm, Participante } from '../../models/grupo';
+import type { Convite, Grupo, GrupoForm, Participante } from '../../models/grupo';
+import type { Usuario } from '../../models/usuario';
 import { GrupoStatus } from '../../models/grupo-status';
 import { AuthenticationProvider } from '../authentication/authentication-provider';
 import { FirestoreProvider } from '../firestore/firestore-provider';
 import { MedidasProvider } from '../medidas/medidas-provider';
+import { PeopleProvider } from '../people/people-provider';
 import { GroupRefusal } from './group-refusal';
 
 /** Pause before following a group again whose live read failed. */
@@ -40,6 +44,7 @@ export class GruposProvider {
   private readonly firestore = inject(FirestoreProvider);
   private readonly medidas = inject(MedidasProvider);
   private readonly alerts = inject(AlertController);
+  private readonly people = inject(PeopleProvider);
 
   /** Creates the group with the signed-in user as its only, active participant. */
   async newGroup(item: GrupoForm): Promise<Grupo<Date>> {
@@ -47,21 +52,25 @@ export class GruposProvider {
     const dataInicio = ionDateToDate(item.dataInicio);
     const dataFim = ionDateToDate(item.dataFim, true);
     const { id, metadata } = this.setMetadata({});
-    const medidas = await this.medidas.getScoreUsuario(user.uid, dataInicio, dataFim);
-    const participantes = {
-      [user.uid]: { id: user.uid, email: user.email, status: GrupoStatus.ATIVO, medidas },
-    };
+    const [medidas, nome] = await Promise.all([
+      this.medidas.getScoreUsuario(user.uid, dataInicio, dataFim),
+      this.people.nameOf(user.uid),
+    ]);
+    const own = { id: user.uid, email: user.email, status: GrupoStatus.ATIVO, medidas };
     const group: Grupo<Date> = {
       id,
       nome: item.nome,
       dataInicio,
       dataFim,
       metadata,
-      participantes,
+      participantes: { [user.uid]: named(own, nome) },
+      convite: newInviteCode(),
     };
-    // One batch: the group and the creator's index field are there together or not at all.
+    // One batch: the group, its link and the creator's index field are there together or not
+    // at all.
     await this.documents.writeBatch([
       { op: 'set', ref: this.groupRef(id), data: { ...group } },
+      this.invitationWrite(group, group.convite!),
       {
         op: 'set',
         ref: this.indexRef(user.uid),
@@ -159,8 +168,12 @@ export class GruposProvider {
     const user = this.signedIn();
     const read = await this.readGroup(group.id);
     const members = new Set([user.uid, ...Object.keys(read?.participantes ?? {})]);
+    const link: BatchWrite[] = read?.convite
+      ? [{ op: 'delete', ref: this.invitationRef(read.convite) }]
+      : [];
     await this.documents.writeBatch([
       ...[...members].map((uid) => this.unindexWrite(uid, group.id)),
+      ...link,
       { op: 'delete', ref: this.groupRef(group.id) },
     ]);
   }
@@ -180,27 +193,23 @@ export class GruposProvider {
   }
 
   /**
-   * Invites the registered user of exactly this address, with their score over the group window.
-   * Fails with a GroupRefusal for an unknown address or somebody already in the group.
+   * Invites the registered user of this address, whatever its letter case, with their score over
+   * the group window. Fails with a GroupRefusal for an unknown address or somebody already in
+   * the group.
    */
   async sendInvite(
     email: string,
     group: Pick<Grupo<Date>, 'id' | 'dataInicio' | 'dataFim'>,
   ): Promise<true> {
-    const users = await this.documents.getDocs<{ id: string; email: string }>(
-      query(this.documents.collection(COLLECTION.USUARIOS), where('email', '==', email), limit(1)),
-    );
-    const invitee = users.docs[0]?.data();
+    const invitee = await this.userByAddress(email);
     if (!invitee) throw new GroupRefusal(NOT_REGISTERED);
     const read = await this.readGroup(group.id);
     if (read?.participantes[invitee.id]) throw new GroupRefusal(ALREADY_IN);
     const medidas = await this.medidas.getScoreUsuario(invitee.id, group.dataInicio, group.dataFim);
-    const entry: Participante = {
-      id: invitee.id,
-      email: invitee.email,
-      status: GrupoStatus.PENDENTE,
-      medidas,
-    };
+    const entry = named(
+      { id: invitee.id, email: invitee.email, status: GrupoStatus.PENDENTE, medidas },
+      invitee.nome,
+    );
     // The index first, then the entry, in one batch.
     await this.documents.writeBatch([
       {
@@ -211,6 +220,74 @@ export class GruposProvider {
       { op: 'update', ref: this.groupRef(group.id), data: { [entryPath(invitee.id)]: entry } },
     ]);
     return true;
+  }
+
+  /**
+   * The code of the group's invitation link, made now for a group that has none yet. Only its
+   * creator may do so.
+   */
+  async inviteCode(group: Pick<Grupo, 'id' | 'convite'>): Promise<string> {
+    return group.convite ?? this.renewCode(group);
+  }
+
+  /** Gives the group a new code: links with the old one no longer let anybody in. */
+  async renewCode(group: Pick<Grupo, 'id' | 'convite'>): Promise<string> {
+    const read = await this.readGroup(group.id);
+    if (!read) throw new CloudError('not-found', 'O grupo não existe mais');
+    const code = newInviteCode();
+    const old: BatchWrite[] = read.convite
+      ? [{ op: 'delete', ref: this.invitationRef(read.convite) }]
+      : [];
+    await this.documents.writeBatch([
+      ...old,
+      { op: 'update', ref: this.groupRef(group.id), data: { convite: code } },
+      this.invitationWrite(this.setGroup(read), code),
+    ]);
+    return code;
+  }
+
+  /** What a link's code shows before joining; undefined when the code is not (or no longer) valid. */
+  async getInvitation(code: string): Promise<Convite<Date> | undefined> {
+    const read = await this.firestore.getDoc<Convite>(COLLECTION.CONVITES, code);
+    if (!read.ref.exists()) return undefined;
+    const convite = read.data as Convite;
+    return { ...convite, dataInicio: toDate(convite.dataInicio), dataFim: toDate(convite.dataFim) };
+  }
+
+  /**
+   * Joins the group of a link, active at once, with the user's score over its window. An open
+   * invitation by address is accepted instead; somebody already in changes nothing.
+   */
+  async joinByCode(code: string, invitation: Convite<Date>): Promise<void> {
+    const user = this.signedIn();
+    const member = await this.readGroup(invitation.grupo).catch(() => undefined);
+    const own = member?.participantes[user.uid];
+    if (own?.status === GrupoStatus.PENDENTE) {
+      await this.acceptInvite({ id: invitation.grupo });
+      return;
+    }
+    if (own) return;
+    const [medidas, nome] = await Promise.all([
+      this.medidas.getScoreUsuario(user.uid, invitation.dataInicio, invitation.dataFim),
+      this.people.nameOf(user.uid),
+    ]);
+    const entry = named(
+      { id: user.uid, email: user.email, status: GrupoStatus.ATIVO, medidas, convite: code },
+      nome,
+    );
+    await this.documents.writeBatch([
+      {
+        op: 'set',
+        ref: this.indexRef(user.uid),
+        data: { [invitation.grupo]: this.groupRef(invitation.grupo) },
+        options: { merge: true },
+      },
+      {
+        op: 'update',
+        ref: this.groupRef(invitation.grupo),
+        data: { [entryPath(user.uid)]: entry },
+      },
+    ]);
   }
 
   /** A two-button dialog, "Cancelar" first: true when the action is chosen. */
@@ -267,6 +344,41 @@ export class GruposProvider {
     if (read?.participantes[uid]) {
       await this.updateGroup(group.id, { [entryPath(uid, 'medidas')]: medidas });
     }
+  }
+
+  /**
+   * The user document of an address, letter case aside; documents older than the lookup key
+   * are found by the address exactly as typed.
+   */
+  private async userByAddress(email: string): Promise<Usuario | undefined> {
+    const users = this.documents.collection(COLLECTION.USUARIOS);
+    for (const [field, value] of [
+      ['emailKey', addressKey(email)],
+      ['email', email],
+    ] as const) {
+      const found = await this.documents.getDocs<Usuario>(
+        query(users, where(field, '==', value), limit(1)),
+      );
+      const invitee = found.docs[0]?.data();
+      if (invitee) return invitee;
+    }
+    return undefined;
+  }
+
+  /** The preview a link's code opens, with the group's own name and window. */
+  private invitationWrite(group: Grupo<Date>, code: string): BatchWrite {
+    const convite: Convite<Date> = {
+      grupo: group.id,
+      nome: group.nome,
+      dataInicio: group.dataInicio,
+      dataFim: group.dataFim,
+      usuario: group.metadata.usuario,
+    };
+    return { op: 'set', ref: this.invitationRef(code), data: { ...convite } };
+  }
+
+  private invitationRef(code: string): DocumentReference {
+    return this.documents.doc(COLLECTION.CONVITES, code);
   }
 
   /** The index and the entry in one batch: a group never holds an entry its member cannot find. */
@@ -350,6 +462,11 @@ export class GruposProvider {
 /** `participantes.<uid>`, or one field of that entry. */
 function entryPath(uid: string, field?: keyof Participante): string {
   return [COLLECTION.PARTICIPANTES, uid, ...(field ? [field] : [])].join('.');
+}
+
+/** An entry with its person's name, when they have given one. */
+function named(entry: Participante, nome: string | undefined): Participante {
+  return nome ? { ...entry, nome } : entry;
 }
 
 function toDate(value: DateInput): Date {

@@ -18,7 +18,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GroupScreen } from '../../../app/group-screen';
 import { Navigation } from '../../../app/navigation';
+import { inviteUrl } from '../../../app/invite-links';
+import { shownName } from '../../../../server/protocol/person-name';
 import { ComponentsModule } from '../../../components/components.module';
+import { PersonComponent } from '../../../components/person/person.component';
+import { PhoneShell } from '../../../platform/phone-shell';
 import { maskDate } from '../../../core/utils/dates';
 import { UtilsCore } from '../../../core/utils/utils-core';
 import { withLoading } from '../../../core/utils/with-loading';
@@ -42,6 +46,7 @@ import { groupActions, orderPeople } from './people-order';
     IonIcon,
     IonTitle,
     IonToolbar,
+    PersonComponent,
   ],
   templateUrl: './groups-detail.html',
   styleUrl: './groups-detail.scss',
@@ -53,6 +58,7 @@ export class GroupsDetailPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly utils = inject(UtilsCore);
   private readonly alerts = inject(AlertController);
+  private readonly shell = inject(PhoneShell);
 
   private readonly id = this.navigation.params<{ group: Pick<Grupo, 'id'> }>().group?.id;
   private readonly uid = this.authentication.getUser()?.uid;
@@ -68,6 +74,7 @@ export class GroupsDetailPage implements OnInit, OnDestroy {
   readonly owner = computed(() => this.group()?.metadata.usuario === this.uid);
   readonly actions = computed(() => groupActions(this.status(), this.owner()));
   readonly maskDate = maskDate;
+  readonly shownName = shownName;
 
   private readonly screen = new GroupScreen(this.navigation);
 
@@ -135,6 +142,42 @@ export class GroupsDetailPage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('ERROR: Erro ao convidar usuário', error);
       await this.utils.showError(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /** Shares the group's invitation link: the share sheet, Web Share, or the clipboard. */
+  async shareLink(): Promise<void> {
+    const group = this.group();
+    if (!group) return;
+    try {
+      const codigo = await withLoading(this.utils, () => this.grupos.inviteCode(group));
+      const outcome = await this.shell.share({
+        title: `Convite para o grupo ${group.nome}`,
+        text: `Participe do grupo "${group.nome}" no Desafio IMC:`,
+        url: inviteUrl({ grupo: group.id, codigo }),
+      });
+      if (outcome === 'copied') await this.utils.showMessage('Link do convite copiado!');
+    } catch (error) {
+      console.error('ERROR: Erro ao compartilhar o convite', error);
+      await this.utils.showError('Não foi possível compartilhar o link, tente novamente!');
+    }
+  }
+
+  /** A new link for the group; whoever has the old one can no longer join with it. */
+  async renewLink(): Promise<void> {
+    const group = this.group();
+    const confirmed = await this.grupos.alert(
+      'Gerar novo link',
+      'O link atual deixa de funcionar e quem o recebeu não poderá mais entrar por ele.',
+      'Gerar',
+    );
+    if (!group || !confirmed) return;
+    try {
+      await withLoading(this.utils, () => this.grupos.renewCode(group));
+      await this.utils.showMessage('Novo link gerado. Compartilhe-o com quem quiser convidar.');
+    } catch (error) {
+      console.error('ERROR: Erro ao gerar novo link', error);
+      await this.utils.showError('Não foi possível gerar um novo link, tente novamente!');
     }
   }
 

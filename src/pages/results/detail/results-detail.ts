@@ -17,7 +17,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GroupScreen } from '../../../app/group-screen';
 import { Navigation } from '../../../app/navigation';
+import { shownName } from '../../../../server/protocol/person-name';
 import { ComponentsModule } from '../../../components/components.module';
+import { PersonComponent } from '../../../components/person/person.component';
 import { periodView } from '../../../components/period/period-view';
 import { maskDate } from '../../../core/utils/dates';
 import { oneDecimal } from '../../../core/utils/decimal';
@@ -44,6 +46,7 @@ const NO_SCORE_MS = 1000;
     IonIcon,
     IonTitle,
     IonToolbar,
+    PersonComponent,
   ],
   templateUrl: './results-detail.html',
   styleUrl: './results-detail.scss',
@@ -76,6 +79,9 @@ export class ResultsDetailPage implements OnInit, OnDestroy {
   });
   readonly period = periodView;
   readonly oneDecimal = oneDecimal;
+  readonly shownName = shownName;
+  /** The group's creator sees the addresses beside the names. */
+  readonly owner = computed(() => this.group()?.metadata.usuario === this.user?.uid);
 
   private readonly screen = new GroupScreen(this.navigation);
 
