@@ -31,11 +31,13 @@ describeClouds('AuthenticationProvider accounts', (under) => {
     const accounts = accountsOf(cloud);
     const email = newAddress();
     expect(await accounts.isEmailRegistered(email)).toBe(false);
-    const { user } = await accounts.register(email, 'segredo1');
+    const { user } = await accounts.register(email, 'segredo1', ' Ana Paula ');
     expect(user.email).toBe(email);
     const stored = await accountDocuments(cloud, user.uid);
     expect(stored.user).toEqual({
       email,
+      emailKey: email.toLowerCase(),
+      nome: 'Ana Paula',
       id: user.uid,
       metadata: {
         usuario: user.uid,
@@ -71,6 +73,21 @@ describeClouds('AuthenticationProvider accounts', (under) => {
     expect(await accountDocuments(cloud, uid)).toEqual({
       user: repaired.user,
       index: { [group.id]: group },
+    });
+  });
+
+  it('gives an older user document the lookup key of its address at sign-in', async () => {
+    const cloud = under.newClient();
+    const email = `Antiga.${newAddress()}`;
+    const { uid } = await cloud.auth.createUserWithEmailAndPassword(email, 'segredo1');
+    const now = Timestamp.now();
+    const older = { email, id: uid, metadata: { usuario: uid, dataInclusao: now } };
+    await cloud.documents.setDoc(cloud.documents.doc('usuarios', uid), older);
+    await cloud.auth.signOut();
+    await accountsOf(cloud).login(email, 'segredo1');
+    expect((await accountDocuments(cloud, uid)).user).toEqual({
+      ...older,
+      emailKey: email.toLowerCase(),
     });
   });
 });

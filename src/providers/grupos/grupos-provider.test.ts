@@ -68,11 +68,6 @@ describeClouds('GruposProvider', (under) => {
     it.each([
       ['an unknown address', () => 'ninguem@exemplo.com', 'Usuário não cadastrado no app'],
       [
-        'the address in other letters',
-        (b: GroupPhone) => b.email.toUpperCase(),
-        'Usuário não cadastrado no app',
-      ],
-      [
         'the creator',
         (_b: GroupPhone, a: GroupPhone) => a.email,
         'Este usuário já está participando deste grupo',
@@ -88,6 +83,17 @@ describeClouds('GruposProvider', (under) => {
       expect(failure).toBeInstanceOf(GroupRefusal);
       expect((failure as GroupRefusal).message).toBe(refusal);
       expect(await a.group(group.id)).toEqual(before);
+      expect(await b.index()).toEqual([group.id]);
+    });
+
+    it('finds the invitee whatever the letter case of the address typed', async () => {
+      const [a, b] = await Promise.all([phone(), phone()]);
+      const group = await a.grupos.newGroup(MARCH);
+      await a.grupos.sendInvite(b.email.toUpperCase(), group);
+      expect((await a.group(group.id))!.participantes[b.uid]).toMatchObject({
+        email: b.email,
+        status: GrupoStatus.PENDENTE,
+      });
       expect(await b.index()).toEqual([group.id]);
     });
 

@@ -5,17 +5,18 @@ import { localDayText } from '../../core/utils/dates';
 import type { Grupo } from '../../models/grupo';
 import { AuthenticationProvider } from '../authentication/authentication-provider';
 import { MedidasProvider } from '../medidas/medidas-provider';
+import { PeopleProvider } from '../people/people-provider';
 import { RankingProvider } from '../ranking/ranking-provider';
 import { phoneServices } from '../testing/phone-services';
 import { GruposProvider } from './grupos-provider';
 
 /** One signed-in phone's group services, with the user's sign-up documents written. */
-export async function groupPhone(under: CloudUnderTest) {
+export async function groupPhone(under: CloudUnderTest, nome?: string) {
   const cloud = await signedIn(under);
   const injector = phoneServices(cloud);
   const user = cloud.auth.currentUser!;
   const authentication = injector.get(AuthenticationProvider);
-  await authentication.saveUserData(user.email);
+  await authentication.saveUserData(user.email, nome);
   return {
     cloud,
     uid: user.uid,
@@ -23,6 +24,7 @@ export async function groupPhone(under: CloudUnderTest) {
     grupos: injector.get(GruposProvider),
     medidas: injector.get(MedidasProvider),
     ranking: injector.get(RankingProvider),
+    people: injector.get(PeopleProvider),
     /** The group document as this user reads it now; undefined when it does not exist. */
     group: (id: string) => storedGroup(cloud, id),
     /** The field names of the user's group index. */

@@ -8,6 +8,7 @@ import { AuthenticationProvider } from '../authentication/authentication-provide
 import { FirestoreProvider } from '../firestore/firestore-provider';
 import { GruposProvider } from '../grupos/grupos-provider';
 import { MedidasProvider } from '../medidas/medidas-provider';
+import { PeopleProvider } from '../people/people-provider';
 import { RankingProvider } from '../ranking/ranking-provider';
 import { StorageProvider } from '../storage/storage-provider';
 
@@ -25,6 +26,7 @@ export function phoneServices(cloud: Cloud): Injector {
       FirestoreProvider,
       StorageProvider,
       MedidasProvider,
+      PeopleProvider,
       GruposProvider,
       RankingProvider,
     ],
