@@ -3,15 +3,28 @@ import { openTile } from './medidas-support';
 import { pickDay } from './grupos-support';
 import { screenshot } from './support';
 
-/** Creates the group of March on the new-group screen; ends on its detail screen. */
-export async function createGroup(page: Page, nome: string): Promise<void> {
+/**
+ * Creates a group of the phone's current month on the new-group screen; ends on its detail
+ * screen. Answers the period as the screens show it.
+ */
+export async function createGroup(page: Page, nome: string): Promise<string> {
+  const [lastDay, period] = await page.evaluate(() => {
+    const now = new Date();
+    const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+    const text = (day: Date) => day.toLocaleDateString('pt-BR');
+    return [
+      last.getDate(),
+      `${text(new Date(now.getFullYear(), now.getMonth(), 1))} a ${text(last)}`,
+    ];
+  });
   await openTile(page, 'GRUPOS', 'app-groups-list');
   await page.locator('app-groups-list ion-button.new-group').click();
   await page.getByRole('textbox', { name: 'Nome do Grupo' }).fill(nome);
   await pickDay(page, 'start', 1);
-  await pickDay(page, 'end', 31);
+  await pickDay(page, 'end', lastDay as number);
   await page.locator('app-groups-add ion-button.save').click();
   await expect(page.locator('app-groups-detail .name')).toHaveText(nome);
+  return period as string;
 }
 
 /** "Compartilhar link" where the browser has no share sheet: the link lands in the clipboard. */
