@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { goHome, memberPhone, person, rankingRows, seedGroup } from './grupos-support';
+import { alertButton, goHome, memberPhone, person, rankingRows, seedGroup } from './grupos-support';
+import { copyInviteLink } from './people-support';
 import { openTile, secondPhone } from './medidas-support';
 import {
   continueButton,
@@ -75,6 +76,10 @@ for (const theme of ['light', 'dark'] as const) {
       await page.locator('app-home ion-button.settings').click();
       await expect(page.locator('app-settings')).toBeVisible();
       await check(page, 'settings');
+      await page.locator('app-settings ion-item.name-row').click();
+      await expect(page.locator('ion-alert.name-alert')).toBeVisible();
+      await check(page, 'name-dialog');
+      await alertButton(page, 'Cancelar').click();
       await goHome(page);
 
       await openTile(page, 'MEDIDAS', 'app-imc');
@@ -101,6 +106,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.locator('app-groups-list li.group').click();
       await expect(page.locator('app-groups-detail')).toBeVisible();
       await check(page, 'groups-detail');
+      const link = new URL(await copyInviteLink(page)).pathname;
       await goHome(page);
       await openTile(page, 'GRUPOS', 'app-groups-list');
       await page.locator('app-groups-list ion-button.new-group').click();
@@ -116,6 +122,10 @@ for (const theme of ['light', 'dark'] as const) {
       await rankingRows(page).nth(1).locator('ion-button.score').click();
       await expect(page.locator('ion-popover app-score-info')).toBeVisible();
       await check(page, 'score-info');
+
+      await page.goto(link);
+      await expect(page.locator('app-convite .name')).toHaveText('Equipe Azul');
+      await check(page, 'convite');
 
       expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
     });
