@@ -9,6 +9,6 @@ export const routes: Routes = [
     const { load, guard = signedInOnly } = SCREENS[name];
     return { path: SEGMENTS[name], loadComponent: load, canActivate: [guard] };
   }),
-  // Until start-up has chosen the root screen, any other address shows nothing.
+  // An address of no screen shows nothing (start-up leaves it for the root screen).
   { path: '**', children: [] },
 ];
