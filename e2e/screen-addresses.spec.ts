@@ -83,6 +83,7 @@ test('a link to a group one is not in says so on both group screens, and shows n
     `/groups-detail?grupo=${id}`,
     `/detail?grupo=${id}`,
     '/groups-detail?grupo=nenhum-grupo',
+    `/detail?grupo=${id}%2Fmais%2Fcoisa`,
     '/detail',
   ];
   for (const link of links) {

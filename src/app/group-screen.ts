@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { Observable, Subscription } from 'rxjs';
+import { defer, type Observable, type Subscription } from 'rxjs';
 import type { Grupo } from '../models/grupo';
 import type { Navigation } from './navigation';
 
@@ -29,7 +29,8 @@ export class GroupScreen {
       this.unavailable.set(true);
       return;
     }
-    this.subscription = read(id).subscribe({
+    // An id that names no document (say, with a slash) fails the read, as an unreadable one.
+    this.subscription = defer(() => read(id)).subscribe({
       next: (current) => {
         if (this.ended) return;
         if (current && show(current)) this.shown = true;
