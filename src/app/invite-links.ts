@@ -67,11 +67,16 @@ export class InviteLinks {
     return this.storage.remove(STORAGE.CONVITE);
   }
 
-  /** Shows the kept invitation over the current screen; false when there is none. */
+  /**
+   * Shows the kept invitation over the current screen, once: from then on its address carries
+   * it. False when there is none.
+   */
   async openPending(): Promise<boolean> {
     const link = await this.pending();
-    if (link) await this.navigation.push('ConvitePage', { link });
-    return link !== null;
+    if (!link) return false;
+    await this.forget();
+    await this.navigation.push('ConvitePage', link);
+    return true;
   }
 
   /** Links opened while the app runs (the phone's): shown at once when somebody is signed in. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,7 +6,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { shownName } from '../../../server/protocol/person-name';
-import { InviteLinks, type InviteLink } from '../../app/invite-links';
 import { Navigation } from '../../app/navigation';
 import { ComponentsModule } from '../../components/components.module';
 import { maskDate } from '../../core/utils/dates';
@@ -34,11 +33,12 @@ interface Shown {
 export class ConvitePage implements OnInit {
   private readonly grupos = inject(GruposProvider);
   private readonly people = inject(PeopleProvider);
-  private readonly links = inject(InviteLinks);
   private readonly navigation = inject(Navigation);
   private readonly utils = inject(UtilsCore);
 
-  private readonly link = this.navigation.params<{ link: InviteLink }>().link;
+  /** The link's group and code, from the address. */
+  readonly grupo = input<string>();
+  readonly codigo = input<string>();
   /** Undefined while loading; null for a link that no longer works. */
   readonly shown = signal<Shown | null | undefined>(undefined);
   readonly maskDate = maskDate;
@@ -49,8 +49,9 @@ export class ConvitePage implements OnInit {
 
   async load(): Promise<void> {
     try {
-      const convite = this.link && (await this.grupos.getInvitation(this.link.codigo));
-      if (!convite || convite.grupo !== this.link?.grupo) {
+      const codigo = this.codigo();
+      const convite = codigo && (await this.grupos.getInvitation(codigo));
+      if (!convite || convite.grupo !== this.grupo()) {
         this.shown.set(null);
         return;
       }
@@ -64,9 +65,10 @@ export class ConvitePage implements OnInit {
 
   async participar(): Promise<void> {
     const shown = this.shown();
-    if (!shown || !this.link) return;
+    const codigo = this.codigo();
+    if (!shown || !codigo) return;
     try {
-      await withLoading(this.utils, () => this.grupos.joinByCode(this.link!.codigo, shown.convite));
+      await withLoading(this.utils, () => this.grupos.joinByCode(codigo, shown.convite));
     } catch (error) {
       console.error('ERROR: Erro ao participar do grupo', error);
       await this.utils.showError(
@@ -74,13 +76,11 @@ export class ConvitePage implements OnInit {
       );
       return;
     }
-    await this.links.forget();
     await this.navigation.setRoot('HomePage');
-    await this.navigation.push('GroupsDetailPage', { group: { id: shown.convite.grupo } });
+    await this.navigation.push('GroupsDetailPage', { grupo: shown.convite.grupo });
   }
 
-  async agoraNao(): Promise<void> {
-    await this.links.forget();
-    await this.navigation.pop();
+  agoraNao(): Promise<void> {
+    return this.navigation.pop();
   }
 }

@@ -23,6 +23,7 @@ import {
   refusalMessage,
   TOO_MANY_REQUESTS_MESSAGE,
 } from '../../providers/authentication/refusal-message';
+import { SignUpHandOff } from '../terms-use/sign-up-form';
 
 /** How long the splash stays over the login screen once it has appeared. */
 const SPLASH_DELAY_MS = 500;
@@ -50,6 +51,7 @@ export class LoginPage implements OnInit {
   private readonly platform = inject(Platform);
   private readonly shell = inject(PhoneShell);
   private readonly afterSignIn = inject(AfterSignIn);
+  private readonly signUp = inject(SignUpHandOff);
 
   readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, EmailValidator.isValid]],
@@ -110,8 +112,8 @@ export class LoginPage implements OnInit {
       } else if (!this.askName()) {
         this.showName(true);
       } else {
-        const form = { email, password, nome: nome.trim() };
-        await this.navigation.push('TermsUsePage', { form, showAccept: true });
+        this.signUp.hold({ email, password, nome: nome.trim() });
+        await this.navigation.push('TermsUsePage', { cadastro: true });
       }
     } catch (error) {
       console.error('ERROR: Erro ao verificar e-mail', error);

@@ -5,6 +5,7 @@ import {
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,6 +17,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GroupScreen } from '../../../app/group-screen';
+import { GroupUnavailableComponent } from '../../../app/group-unavailable.component';
 import { Navigation } from '../../../app/navigation';
 import { shownName } from '../../../../server/protocol/person-name';
 import { ComponentsModule } from '../../../components/components.module';
@@ -24,7 +26,7 @@ import { periodView } from '../../../components/period/period-view';
 import { maskDate } from '../../../core/utils/dates';
 import { oneDecimal } from '../../../core/utils/decimal';
 import { UtilsCore } from '../../../core/utils/utils-core';
-import type { Grupo, GrupoRanking, Participante } from '../../../models/grupo';
+import type { GrupoRanking, Participante } from '../../../models/grupo';
 import { GrupoStatus } from '../../../models/grupo-status';
 import { RankingPeriodo } from '../../../models/ranking-periodo';
 import { AuthenticationProvider } from '../../../providers/authentication/authentication-provider';
@@ -38,6 +40,7 @@ const NO_SCORE_MS = 1000;
   selector: 'app-results-detail',
   imports: [
     ComponentsModule,
+    GroupUnavailableComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -59,7 +62,8 @@ export class ResultsDetailPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly utils = inject(UtilsCore);
 
-  private readonly id = this.navigation.params<{ group: Pick<Grupo, 'id'> }>().group?.id;
+  /** The group's id, from the screen's address. */
+  readonly grupo = input<string>();
   readonly user = this.authentication.getUser();
   readonly rankingLimit = 3;
 
@@ -84,6 +88,7 @@ export class ResultsDetailPage implements OnInit, OnDestroy {
   readonly owner = computed(() => this.group()?.metadata.usuario === this.user?.uid);
 
   private readonly screen = new GroupScreen(this.navigation);
+  readonly unavailable = this.screen.unavailable;
 
   ngOnInit(): void {
     this.getDetail();
@@ -94,14 +99,17 @@ export class ResultsDetailPage implements OnInit, OnDestroy {
   }
 
   getDetail(): void {
-    if (!this.id) return;
     // Only a user who competes in the group keeps its ranking open.
-    this.screen.follow(this.grupos.getGroup(this.id), (group) => {
-      const uid = this.authentication.getUser()?.uid ?? '';
-      if (group.participantes[uid]?.status !== GrupoStatus.ATIVO) return false;
-      this.group.set(this.ranking.setGroup(this.grupos.setGroup(group)));
-      return true;
-    });
+    this.screen.follow(
+      this.grupo(),
+      (id) => this.grupos.getGroup(id),
+      (group) => {
+        const uid = this.authentication.getUser()?.uid ?? '';
+        if (group.participantes[uid]?.status !== GrupoStatus.ATIVO) return false;
+        this.group.set(this.ranking.setGroup(this.grupos.setGroup(group)));
+        return true;
+      },
+    );
   }
 
   status(status: RankingPeriodo | null): string {
