@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { memberPhone, person, rankingRows, seedGroup } from './grupos-support';
 import { openTile, secondPhone } from './medidas-support';
 import {
-  continueButton,
+  continueAsNew,
   expect,
   fillLogin,
   newAddress,
@@ -109,7 +109,7 @@ test('sign-up keeps the password out of the address and the history; its address
   await openLogin(page);
   const email = newAddress();
   await fillLogin(page, email, PASSWORD);
-  await continueButton(page).click();
+  await continueAsNew(page);
   await expect(page.locator('app-terms-use ion-footer')).toBeVisible();
   await expect(page).toHaveURL('/terms-use?cadastro=true');
   const entry = await page.evaluate(() => JSON.stringify(window.history.state));
