@@ -47,6 +47,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(nameField(visitor)).toBeVisible();
       await check(visitor, 'login-new-account');
       await nameField(visitor).fill('Acessível');
+      await expect(continueButton(visitor)).not.toHaveAttribute('disabled', '');
       await continueButton(visitor).click();
       await expect(visitor.locator('app-terms-use article.terms')).toBeVisible();
       await check(visitor, 'terms-use');

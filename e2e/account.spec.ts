@@ -31,6 +31,7 @@ test.describe('sign-up, sign-out and sign-in', () => {
     await expect(nameField(page)).toBeVisible();
     await screenshot(page, 'login-new-account');
     await nameField(page).fill('Ana Paula');
+    await expect(continueButton(page)).not.toHaveAttribute('disabled', '');
     await continueButton(page).click();
 
     const terms = page.locator('app-terms-use');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { alertButton, goHome, rankingRows } from './grupos-support';
 import { openTile } from './medidas-support';
 import { copyInviteLink, createGroup, detailNames, expectTexts } from './people-support';
-import { continueButton, expect, fillLogin, nameField, newAddress, PASSWORD } from './support';
+import { continueAsNew, expect, fillLogin, newAddress, PASSWORD } from './support';
 
 // The flows of names and invitation links, on several phones at once: run against the embedded
 // backend and against the Firebase emulators alike.
@@ -101,9 +101,7 @@ export async function invitationLink(phones: Phones): Promise<void> {
   await carla.goto(pathname);
   await expect(carla.locator('app-login')).toBeVisible();
   await fillLogin(carla, newAddress('carla'), PASSWORD);
-  await continueButton(carla).click();
-  await nameField(carla).fill('Carla Dias');
-  await continueButton(carla).click();
+  await continueAsNew(carla, 'Carla Dias');
   await carla.locator('app-terms-use ion-footer ion-button', { hasText: 'Continuar' }).click();
   const invite = carla.locator('app-convite');
   await expect(invite.locator('.name')).toHaveText('Corrida de Abril');

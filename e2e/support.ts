@@ -114,6 +114,9 @@ export const NOME = 'Pessoa Teste';
 export async function continueAsNew(page: Page, nome = NOME): Promise<void> {
   await continueButton(page).click();
   await nameField(page).fill(nome);
+  // The button is drawn by Ionic, not a native one: wait until the form lets it act.
+  await expect(continueButton(page)).not.toHaveAttribute('disabled', '');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await continueButton(page).click();
 }
 

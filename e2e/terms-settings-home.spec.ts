@@ -1,6 +1,5 @@
 import {
   continueAsNew,
-  continueButton,
   emailField,
   fillLogin,
   newAddress,
@@ -62,7 +61,7 @@ test.describe('terms of use', () => {
     const email = newAddress();
     await openLogin(page);
     await fillLogin(page, email, PASSWORD);
-    await continueButton(page).click();
+    await continueAsNew(page);
     const footer = page.locator('app-terms-use ion-footer');
     await expect(page.locator('app-terms-use app-loading')).toBeVisible();
     for (const text of ['Cancelar', 'Continuar']) {

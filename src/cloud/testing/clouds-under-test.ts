@@ -71,8 +71,12 @@ export function describeLocalOnly(
 
 let accounts = 0;
 
-/** A fresh address, unique across runs against one backend. */
-export const newAddress = (): string => `pessoa${++accounts}.${Date.now()}@exemplo.com`;
+/**
+ * A fresh address, unique across runs against one backend, and across the test files that run
+ * side by side (each counts from 0, and may reach a number in the same millisecond).
+ */
+const fileRun = Math.random().toString(36).slice(2, 8);
+export const newAddress = (): string => `pessoa${++accounts}.${fileRun}.${Date.now()}@exemplo.com`;
 
 /** A new phone signed in to a new account of its own. */
 export async function signedIn(under: CloudUnderTest): Promise<Cloud> {
