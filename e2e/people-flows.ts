@@ -116,6 +116,11 @@ export async function invitationLink(phones: Phones): Promise<void> {
   // Ana's open screen shows her arrive, active at once.
   await expect(detailNames(ana.page)).toHaveText(['Ana Lima', 'Carla Dias']);
   await expect(ana.page.locator('app-groups-detail li.person.pending')).toHaveCount(0);
+  // The link again, once in: it leads to the group.
+  await carla.goto(pathname);
+  await expect(invite.locator('.already')).toHaveText('Você já participa deste grupo.');
+  await invite.locator('ion-button.join', { hasText: 'Abrir grupo' }).click();
+  await expect(detailNames(carla)).toHaveText(['Ana Lima', 'Carla Dias']);
 
   // A signed-in user who opens the link and says "Agora não" is not asked again.
   const davi = await phones.person('Davi Rocha');

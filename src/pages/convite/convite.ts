@@ -12,6 +12,7 @@ import { maskDate } from '../../core/utils/dates';
 import { UtilsCore } from '../../core/utils/utils-core';
 import { withLoading } from '../../core/utils/with-loading';
 import type { Convite } from '../../models/grupo';
+import { GrupoStatus } from '../../models/grupo-status';
 import { GruposProvider } from '../../providers/grupos/grupos-provider';
 import { PeopleProvider } from '../../providers/people/people-provider';
 import { firstValueFrom } from 'rxjs';
@@ -20,6 +21,8 @@ import { firstValueFrom } from 'rxjs';
 interface Shown {
   convite: Convite<Date>;
   criador: string;
+  /** The user takes part already. */
+  ativo: boolean;
 }
 
 /** An invitation link, opened: join the group or leave it for now. */
@@ -55,8 +58,15 @@ export class ConvitePage implements OnInit {
         this.shown.set(null);
         return;
       }
-      const criador = await firstValueFrom(this.people.getUsuario(convite.usuario));
-      this.shown.set({ convite, criador: criador ? shownName(criador) : 'alguém' });
+      const [criador, own] = await Promise.all([
+        firstValueFrom(this.people.getUsuario(convite.usuario)),
+        this.grupos.ownEntry(convite.grupo),
+      ]);
+      this.shown.set({
+        convite,
+        criador: criador ? shownName(criador) : 'alguém',
+        ativo: own?.status === GrupoStatus.ATIVO,
+      });
     } catch (error) {
       console.error('ERROR: Erro ao abrir o convite', error);
       this.shown.set(null);
@@ -67,6 +77,10 @@ export class ConvitePage implements OnInit {
     const shown = this.shown();
     const codigo = this.codigo();
     if (!shown || !codigo) return;
+    if (shown.ativo) {
+      await this.openGroup(shown.convite.grupo);
+      return;
+    }
     try {
       await withLoading(this.utils, () => this.grupos.joinByCode(codigo, shown.convite));
     } catch (error) {
@@ -76,8 +90,13 @@ export class ConvitePage implements OnInit {
       );
       return;
     }
+    await this.openGroup(shown.convite.grupo);
+  }
+
+  /** The group's screen over the home menu, in the invitation's place. */
+  private async openGroup(grupo: string): Promise<void> {
     await this.navigation.setRoot('HomePage');
-    await this.navigation.push('GroupsDetailPage', { grupo: shown.convite.grupo });
+    await this.navigation.push('GroupsDetailPage', { grupo });
   }
 
   agoraNao(): Promise<void> {

@@ -260,8 +260,7 @@ export class GruposProvider {
    */
   async joinByCode(code: string, invitation: Convite<Date>): Promise<void> {
     const user = this.signedIn();
-    const member = await this.readGroup(invitation.grupo).catch(() => undefined);
-    const own = member?.participantes[user.uid];
+    const own = await this.ownEntry(invitation.grupo);
     if (own?.status === GrupoStatus.PENDENTE) {
       await this.acceptInvite({ id: invitation.grupo });
       return;
@@ -288,6 +287,14 @@ export class GruposProvider {
         data: { [entryPath(user.uid)]: entry },
       },
     ]);
+  }
+
+  /** The signed-in user's entry in a group; undefined for a group they are not in. */
+  async ownEntry(groupId: string): Promise<Participante | undefined> {
+    const user = this.signedIn();
+    // A group is readable only by its participants: a refusal means not one of them.
+    const group = await this.readGroup(groupId).catch(() => undefined);
+    return group?.participantes[user.uid];
   }
 
   /** A two-button dialog, "Cancelar" first: true when the action is chosen. */
