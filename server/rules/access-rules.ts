@@ -1,13 +1,13 @@
 import { sameAddress } from '../auth/addresses.js';
 import type { SessionUser } from '../auth/session-verifier.js';
 import type { WireMap, WireTimestamp } from '../protocol/wire.js';
-import { is, omit, pick } from 'valibot';
+import { is } from 'valibot';
 import { foto } from '../protocol/collections/fotos.js';
 import { ATIVO, grupo, participante, PENDENTE } from '../protocol/collections/grupos.js';
 import { medida } from '../protocol/collections/medidas.js';
 import { metadata } from '../protocol/collections/metadata.js';
 import { usuarioGrupos } from '../protocol/collections/usuario-grupos.js';
-import { USUARIO_SETTINGS, usuario } from '../protocol/collections/usuarios.js';
+import { usuarioSettings, usuarioSignUp } from '../protocol/collections/usuarios.js';
 import { bmiOf, IMC_ROUNDING, LATEST_DAY_AHEAD_SECONDS } from '../protocol/measurement-limits.js';
 import { canonicalJson } from '../documents/canonical-json.js';
 import type { DocumentPath } from '../documents/paths.js';
@@ -116,13 +116,12 @@ function isTrueScore({ query }: Caller, group: WireMap, entry: WireMap, uid: str
 const never = (): boolean => false;
 const always = (): boolean => true;
 
-const signUp = omit(usuario, USUARIO_SETTINGS);
-const settings = pick(usuario, USUARIO_SETTINGS);
+const SETTINGS = Object.keys(usuarioSettings.entries);
 
 /** The settings as the write leaves them; removing one is allowed too. */
 function isUserSettings(after: WireMap): boolean {
-  const present = USUARIO_SETTINGS.filter((key) => ownField(after, key) !== undefined);
-  return is(settings, Object.fromEntries(present.map((key) => [key, after[key]])));
+  const present = SETTINGS.filter((key) => ownField(after, key) !== undefined);
+  return is(usuarioSettings, Object.fromEntries(present.map((key) => [key, after[key]])));
 }
 
 const users: CollectionRules = {
@@ -130,13 +129,13 @@ const users: CollectionRules = {
   list: always,
   create: ({ user }, [uid], after) =>
     user.uid === uid &&
-    is(signUp, after) &&
+    is(usuarioSignUp, after) &&
     isAddressOf(after.email, user) &&
     after.id === uid &&
     isMetadataOf(after.metadata, uid),
   update: ({ user }, [uid], before, after) =>
     user.uid === uid &&
-    changedKeys(before, after).every((key) => (USUARIO_SETTINGS as string[]).includes(key)) &&
+    changedKeys(before, after).every((key) => SETTINGS.includes(key)) &&
     isUserSettings(after),
   delete: never,
 };
