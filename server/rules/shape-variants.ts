@@ -78,8 +78,8 @@ function filled(node: Node, sample: WireMap, path: string): WireMap {
     }
   }
   for (const [key, value] of Object.entries(out)) {
-    const child = node.type === 'record' ? node.value! : node.entries![key]!;
-    const structure = structureOf(child);
+    const child = node.type === 'record' ? node.value : node.entries?.[key];
+    const structure = child && structureOf(child);
     if (structure && isPlainMap(value)) {
       out[key] = filled(structure, value, path ? `${path}.${key}` : key);
     }
