@@ -116,6 +116,7 @@ function isTrueScore({ query }: Caller, group: WireMap, entry: WireMap, uid: str
 const never = (): boolean => false;
 const always = (): boolean => true;
 
+/** The fields a user changes of their own document after sign-up. */
 const SETTINGS = Object.keys(usuarioSettings.entries);
 
 /** The settings as the write leaves them; removing one is allowed too. */
