@@ -193,7 +193,7 @@ function withItsBmi(data: WireMap, field: string): WireMap {
   return { ...data, imc: Math.round(bmiOf(altura, peso) * 100) / 100 };
 }
 
-const SHAPE_WRITES: Record<string, ShapeWrite> = {
+export const SHAPE_WRITES: Record<string, ShapeWrite> = {
   'usuarios at sign-up': {
     schema: usuarioSignUp,
     who: 'alice',
