@@ -1,15 +1,16 @@
 import { addressKey, sameAddress } from '../auth/addresses.js';
-import { isInviteCode } from '../protocol/invite-code.js';
-import { isPersonName } from '../protocol/person-name.js';
 import type { SessionUser } from '../auth/session-verifier.js';
 import type { WireMap, WireTimestamp } from '../protocol/wire.js';
-import {
-  bmiOf,
-  IMC_ROUNDING,
-  isPlausibleAltura,
-  isPlausiblePeso,
-  LATEST_DAY_AHEAD_SECONDS,
-} from '../protocol/measurement-limits.js';
+import { is } from 'valibot';
+import { convite } from '../protocol/collections/convites.js';
+import { foto } from '../protocol/collections/fotos.js';
+import { ATIVO, grupo, participante, PENDENTE } from '../protocol/collections/grupos.js';
+import { medida } from '../protocol/collections/medidas.js';
+import { metadata } from '../protocol/collections/metadata.js';
+import { usuarioGrupos } from '../protocol/collections/usuario-grupos.js';
+import { usuarioSettings, usuarioSignUp } from '../protocol/collections/usuarios.js';
+import { isInviteCode } from '../protocol/invite-code.js';
+import { bmiOf, IMC_ROUNDING, LATEST_DAY_AHEAD_SECONDS } from '../protocol/measurement-limits.js';
 import { canonicalJson } from '../documents/canonical-json.js';
 import type { DocumentPath } from '../documents/paths.js';
 import type { DocumentQuery } from '../documents/query.js';
@@ -43,9 +44,6 @@ interface CollectionRules {
   delete(caller: Caller, ids: string[], before: WireMap | null): boolean;
 }
 
-const ATIVO = 1;
-const PENDENTE = 0;
-
 function same(a: FieldValue | undefined, b: FieldValue | undefined): boolean {
   return a === b || canonicalJson(a) === canonicalJson(b);
 }
@@ -54,16 +52,6 @@ function hasExactly(map: FieldValue | undefined, keys: string[]): map is WireMap
   if (!isMap(map)) return false;
   const present = Object.keys(map);
   return present.length === keys.length && keys.every((key) => Object.hasOwn(map, key));
-}
-
-/** All of `keys`, and of `optional` any. */
-function hasFields(
-  map: FieldValue | undefined,
-  keys: string[],
-  optional: string[],
-): map is WireMap {
-  if (!isMap(map) || !keys.every((key) => Object.hasOwn(map, key))) return false;
-  return Object.keys(map).every((key) => keys.includes(key) || optional.includes(key));
 }
 
 /** Keys whose values differ between two maps, including added and removed ones. */
@@ -86,37 +74,16 @@ function ownerOf(data: WireMap | null): FieldValue | undefined {
 }
 
 function isMetadataOf(value: FieldValue | undefined, uid: string): boolean {
-  if (!isMap(value) || value['usuario'] !== uid) return false;
-  return Object.entries(value).every(
-    ([key, time]) =>
-      key === 'usuario' || (isTimestamp(time) && /^data(Alteracao|Inclusao)$/.test(key)),
-  );
+  return is(metadata, value) && value.usuario === uid;
 }
 
 function isReferenceTo(value: FieldValue | undefined, path: string): boolean {
   return isReference(value) && value.$ref === path;
 }
 
-function isScoreRecord(value: FieldValue | undefined): boolean {
-  if (value === null) return true;
-  if (!hasExactly(value, ['imcInicio', 'imcFim', 'score'])) return false;
-  return Object.values(value).every((number) => typeof number === 'number');
-}
-
-/**
- * A participant entry keyed by `uid`. Entries written before names were asked for have none;
- * `convite` is the code its owner joined with.
- */
+/** A participant entry keyed by `uid`. */
 function isEntry(value: FieldValue | undefined, uid: string): value is WireMap {
-  return (
-    hasFields(value, ['id', 'email', 'status', 'medidas'], ['nome', 'convite']) &&
-    value['id'] === uid &&
-    typeof value['email'] === 'string' &&
-    (value['status'] === PENDENTE || value['status'] === ATIVO) &&
-    isScoreRecord(value['medidas']) &&
-    (value['nome'] === undefined || isPersonName(value['nome'])) &&
-    (value['convite'] === undefined || isInviteCode(value['convite']))
-  );
+  return is(participante, value) && value.id === uid;
 }
 
 /** The name the person's user document holds, as the request leaves it; undefined for none. */
@@ -125,14 +92,18 @@ function userName({ read }: Caller, uid: string): FieldValue | undefined {
   return found === null ? undefined : ownField(found, 'nome');
 }
 
-/** A new entry carries its person's own name, nobody else's word for it. */
+/**
+ * A name in an entry is its person's own, nobody else's word for it. Older entries, and those of
+ * older phones, carry none.
+ */
 function hasOwnName(caller: Caller, entry: WireMap, uid: string): boolean {
-  return same(ownField(entry, 'nome'), userName(caller, uid));
+  const nome = ownField(entry, 'nome');
+  return nome === undefined || same(nome, userName(caller, uid));
 }
 
 /**
- * A participant's own change: accepting, a new score, or their new name; nothing else of the
- * entry moves.
+ * A participant's own change: accepting, a new score, or their own new name; nothing else of
+ * the entry moves.
  */
 function isOwnEntryChange(
   caller: Caller,
@@ -141,10 +112,8 @@ function isOwnEntryChange(
   uid: string,
 ): boolean {
   if (!isMap(before) || !isEntry(after, uid) || after['email'] !== before['email']) return false;
-  const name = same(after['nome'], before['nome']) || hasOwnName(caller, after, uid);
   return (
-    name &&
-    same(after['convite'], before['convite']) &&
+    (same(after['nome'], before['nome']) || hasOwnName(caller, after, uid)) &&
     (after['status'] === before['status'] ||
       (before['status'] === PENDENTE && after['status'] === ATIVO))
   );
@@ -170,38 +139,28 @@ function isTrueScore({ query }: Caller, group: WireMap, entry: WireMap, uid: str
   return window !== null && same(entry['medidas'], scoreOf(query, uid, window));
 }
 
-const GROUP_FIELDS = ['id', 'nome', 'dataInicio', 'dataFim', 'metadata', 'participantes'];
-/** The group's current invitation code, which its creator alone sets. */
-const GROUP_OPTIONAL = ['convite'];
-const MEASUREMENT_FIELDS = ['id', 'data', 'altura', 'peso', 'imc', 'metadata'];
-
 const never = (): boolean => false;
 const always = (): boolean => true;
 
+/** The fields a user changes of their own document after sign-up. */
+const SETTINGS = Object.keys(usuarioSettings.entries);
+
+/** The settings as the write leaves them; removing one is allowed too. */
+function isUserSettings(after: WireMap): boolean {
+  const present = SETTINGS.filter((key) => ownField(after, key) !== undefined);
+  return is(usuarioSettings, Object.fromEntries(present.map((key) => [key, after[key]])));
+}
+
 /**
- * What a user may change of their own document after sign-up: their goal weight, their name,
- * and the lookup key of their address (older documents lack it).
+ * What no shape says of a user's identity: the lookup key is the account's own address, in the
+ * form invitations find it by, and a name once given is changed, never taken away.
  */
-const USER_SETTINGS = ['metaPeso', 'nome', 'emailKey'];
-
-/** A goal is a weight a measurement could hold; removing it is allowed too. */
-function isGoal(meta: FieldValue | undefined): boolean {
-  return meta === undefined || (typeof meta === 'number' && isPlausiblePeso(meta));
-}
-
-/** The address in the form invitations look it up by: the account's own, letter case aside. */
-function isAddressKeyOf(value: FieldValue | undefined, user: SessionUser): boolean {
-  return value === undefined || value === addressKey(user.email);
-}
-
-/** A name once given is changed, never taken away. */
-function isUserSettings(user: SessionUser, before: WireMap | null, after: WireMap): boolean {
-  const nome = ownField(after, 'nome');
+function isIdentityOf(user: SessionUser, before: WireMap | null, after: WireMap): boolean {
+  const key = ownField(after, 'emailKey');
   const hadName = before !== null && ownField(before, 'nome') !== undefined;
   return (
-    isGoal(ownField(after, 'metaPeso')) &&
-    (nome === undefined ? !hadName : isPersonName(nome)) &&
-    isAddressKeyOf(ownField(after, 'emailKey'), user)
+    (key === undefined || key === addressKey(user.email)) &&
+    (ownField(after, 'nome') !== undefined || !hadName)
   );
 }
 
@@ -210,23 +169,21 @@ const users: CollectionRules = {
   list: always,
   create: ({ user }, [uid], after) =>
     user.uid === uid &&
-    hasFields(after, ['email', 'id', 'metadata'], ['nome', 'emailKey']) &&
-    isAddressOf(after['email'], user) &&
-    after['id'] === uid &&
-    isMetadataOf(after['metadata'], uid) &&
-    isUserSettings(user, null, after),
+    is(usuarioSignUp, after) &&
+    isAddressOf(after.email, user) &&
+    after.id === uid &&
+    isMetadataOf(after.metadata, uid) &&
+    isIdentityOf(user, null, after),
   update: ({ user }, [uid], before, after) =>
     user.uid === uid &&
-    changedKeys(before, after).every((key) => USER_SETTINGS.includes(key)) &&
-    isUserSettings(user, before, after),
+    changedKeys(before, after).every((key) => SETTINGS.includes(key)) &&
+    isUserSettings(after) &&
+    isIdentityOf(user, before, after),
   delete: never,
 };
 
 const isPhotoRecord = (ids: string[], after: WireMap): boolean =>
-  /^\d{8}$/.test(ids[1]!) &&
-  hasExactly(after, ['url', 'data']) &&
-  typeof after['url'] === 'string' &&
-  isTimestamp(after['data']);
+  /^\d{8}$/.test(ids[1]!) && is(foto, after);
 
 const photos: CollectionRules = {
   read: ({ user }, [uid]) => user.uid === uid,
@@ -259,6 +216,7 @@ const groupIndexes: CollectionRules = {
     const keys = Object.keys(after);
     return (
       caller.user.uid === uid &&
+      is(usuarioGrupos, after) &&
       keys.length <= 1 &&
       keys.every((key) => isGroupLink(after, key) && mayIndexOwn(caller, key))
     );
@@ -289,17 +247,12 @@ const groups: CollectionRules = {
     const participants = participantsOf(after);
     const own = ownField(participants, user.uid);
     return (
-      hasFields(after, GROUP_FIELDS, GROUP_OPTIONAL) &&
-      after['id'] === id &&
-      typeof after['nome'] === 'string' &&
-      isTimestamp(after['dataInicio']) &&
-      isTimestamp(after['dataFim']) &&
-      isMetadataOf(after['metadata'], user.uid) &&
-      (after['convite'] === undefined || isInviteCode(after['convite'])) &&
+      is(grupo, after) &&
+      after.id === id &&
+      isMetadataOf(after.metadata, user.uid) &&
       hasExactly(participants, [user.uid]) &&
       isEntry(own, user.uid) &&
       own['status'] === ATIVO &&
-      own['convite'] === undefined &&
       isAddressOf(own['email'], user) &&
       hasOwnName(caller, own, user.uid) &&
       isTrueScore(caller, after, own, user.uid)
@@ -309,6 +262,7 @@ const groups: CollectionRules = {
     const { user } = caller;
     const isCreator = ownerOf(before) === user.uid;
     const was = participantsOf(before);
+    // The creator alone sets a new code for the group's links.
     const mayChange = (key: string) =>
       key === 'participantes' || (isCreator && key === 'convite' && isInviteCode(after[key]));
     if (!changedKeys(before, after).every(mayChange)) return false;
@@ -329,7 +283,7 @@ const groups: CollectionRules = {
           if (!isEntry(entry, uid) || !hasOwnName(caller, entry, uid)) return false;
           if (!isTrueScore(caller, before, entry, uid)) return false;
           if (uid === user.uid) return isJoining(user, before, entry);
-          return isCreator && entry['status'] === PENDENTE && entry['convite'] === undefined;
+          return isCreator && entry['status'] === PENDENTE;
         }
         return (
           uid === user.uid &&
@@ -355,8 +309,6 @@ function isJoining(user: SessionUser, group: WireMap, entry: WireMap): boolean {
   );
 }
 
-const INVITATION_FIELDS = ['grupo', 'nome', 'dataInicio', 'dataFim', 'usuario'];
-
 /**
  * What a link shows before joining, at `convites/{code}`: read by its code alone, never listed.
  * Written by the group's creator with the code the group holds, and the group's own name and
@@ -366,40 +318,27 @@ const invitations: CollectionRules = {
   read: always,
   list: never,
   create: ({ user, read }, [code], after) => {
-    if (!isInviteCode(code) || !hasExactly(after, INVITATION_FIELDS)) return false;
-    const group = typeof after['grupo'] === 'string' ? read('grupos', after['grupo']) : null;
+    if (!isInviteCode(code) || !is(convite, after)) return false;
+    const group = read('grupos', after.grupo);
     return (
       group !== null &&
-      after['usuario'] === user.uid &&
+      after.usuario === user.uid &&
       ownerOf(group) === user.uid &&
       ownField(group, 'convite') === code &&
-      ['nome', 'dataInicio', 'dataFim'].every((key) => same(after[key], group[key]))
+      (['nome', 'dataInicio', 'dataFim'] as const).every((key) => same(after[key], group[key]))
     );
   },
   update: never,
   delete: ({ user }, _ids, before) => before === null || before['usuario'] === user.uid,
 };
 
-/** Plausible numbers whose BMI is the stored one, on a day no later than tomorrow. */
-function isPlausibleMeasurement(after: WireMap, now: number): boolean {
-  const { data, altura, peso, imc } = after;
-  return (
-    isTimestamp(data) &&
-    data.$timestamp.seconds <= now + LATEST_DAY_AHEAD_SECONDS &&
-    typeof altura === 'number' &&
-    typeof peso === 'number' &&
-    typeof imc === 'number' &&
-    isPlausibleAltura(altura) &&
-    isPlausiblePeso(peso) &&
-    Math.abs(imc - bmiOf(altura, peso)) <= IMC_ROUNDING + 1e-9
-  );
-}
-
+/** A measurement whose BMI is its height and weight's, on a day no later than tomorrow. */
 const isMeasurement = ({ user, now }: Caller, [id]: string[], after: WireMap): boolean =>
-  hasExactly(after, MEASUREMENT_FIELDS) &&
-  after['id'] === id &&
-  isPlausibleMeasurement(after, now) &&
-  isMetadataOf(after['metadata'], user.uid);
+  is(medida, after) &&
+  after.id === id &&
+  after.data.$timestamp.seconds <= now + LATEST_DAY_AHEAD_SECONDS &&
+  Math.abs(after.imc - bmiOf(after.altura, after.peso)) <= IMC_ROUNDING + 1e-9 &&
+  isMetadataOf(after.metadata, user.uid);
 
 const measurements: CollectionRules = {
   read: always,

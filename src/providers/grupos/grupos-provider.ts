@@ -56,7 +56,12 @@ export class GruposProvider {
       this.medidas.getScoreUsuario(user.uid, dataInicio, dataFim),
       this.people.nameOf(user.uid),
     ]);
-    const own = { id: user.uid, email: user.email, status: GrupoStatus.ATIVO, medidas };
+    const own: Participante = {
+      id: user.uid,
+      email: user.email,
+      status: GrupoStatus.ATIVO,
+      medidas,
+    };
     const group: Grupo<Date> = {
       id,
       nome: item.nome,
