@@ -159,7 +159,7 @@ const users: CollectionRules = {
     user.uid === uid &&
     changedKeys(before, after).every((key) => USER_SETTINGS.includes(key)) &&
     isUserSettings(after),
-  delete: never,
+  delete: ({ user }, [uid]) => user.uid === uid,
 };
 
 const isPhotoRecord = (ids: string[], after: WireMap): boolean =>
@@ -216,7 +216,7 @@ const groupIndexes: CollectionRules = {
     };
     return changed.length <= 1 && changed.every((key) => isGroupLink(after, key) && mayChange(key));
   },
-  delete: never,
+  delete: ({ user }, [uid]) => user.uid === uid,
 };
 
 const groups: CollectionRules = {
@@ -307,7 +307,7 @@ const measurements: CollectionRules = {
   create: isMeasurement,
   update: (caller, ids, before, after) =>
     ownerOf(before) === caller.user.uid && isMeasurement(caller, ids, after),
-  delete: never,
+  delete: ({ user }, _ids, before) => ownerOf(before) === user.uid,
 };
 
 const RULES: Record<string, CollectionRules> = {
