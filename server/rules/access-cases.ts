@@ -1001,7 +1001,12 @@ export const CASES: Record<string, AccessCase[]> = {
       allowed: false,
     },
     { who: 'alice', does: 'deletes her measurement', request: remove('medidas/m1'), allowed: true },
-    { who: 'alice', does: "deletes Bob's measurement", request: remove('medidas/b1'), allowed: false },
+    {
+      who: 'alice',
+      does: "deletes Bob's measurement",
+      request: remove('medidas/b1'),
+      allowed: false,
+    },
     { who: null, does: 'deletes a measurement', request: remove('medidas/m1'), allowed: false },
     ...IMPLAUSIBLE.map(([what, changes]) => ({
       who: 'alice' as const,
