@@ -171,7 +171,7 @@ test('"Excluir minha conta" asks for the password, erases everything, and frees 
   await section.locator('ion-button.erase').click();
   await dialog.locator('input[type="password"]').fill('errada1');
   await alertButton(a.page, 'Excluir').click();
-  await expect(a.page.locator('ion-toast')).toContainText(
+  await expect(a.page.locator('ion-toast.error')).toContainText(
     'Senha incorreta. Sua conta não foi excluída.',
   );
   await expect(a.page.locator('app-settings')).toBeVisible();
