@@ -20,12 +20,10 @@ const CSV_HEADER = ['Data', 'Altura (cm)', 'Peso (kg)', 'IMC'];
 /** A number as Brazilian spreadsheets write it: a comma before the decimals. */
 const brazilianNumber = (value: number): string => String(value).replace('.', ',');
 
-/** A field of a ";"-separated file, quoted when it holds a separator, a quote or a line break. */
-function csvField(text: string): string {
-  return /[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-/** The measurements as a spreadsheet: dd/mm/aaaa dates, decimal commas, ";" between fields. */
+/**
+ * The measurements as a spreadsheet: dd/mm/aaaa dates, decimal commas, ";" between fields. No
+ * field is quoted: dates and numbers hold neither ";" nor quotes.
+ */
 export function measurementsCsv(medidas: readonly Medida[]): string {
   const rows = medidas.map((medida) => [
     maskDate(newDate(medida.data)) ?? '',
@@ -33,7 +31,7 @@ export function measurementsCsv(medidas: readonly Medida[]): string {
     brazilianNumber(medida.peso),
     brazilianNumber(medida.imc),
   ]);
-  const lines = [CSV_HEADER, ...rows].map((row) => row.map(csvField).join(';'));
+  const lines = [CSV_HEADER, ...rows].map((row) => row.join(';'));
   return `${BOM}${lines.join('\r\n')}\r\n`;
 }
 
