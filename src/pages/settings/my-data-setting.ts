@@ -4,7 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { Navigation } from '../../app/navigation';
 import { localDayText } from '../../core/utils/dates';
 import { UtilsCore } from '../../core/utils/utils-core';
-import { handOverFile } from '../../platform/hand-over-file';
+import { NoFileHandOverError } from '../../platform/capacitor-file-hand-over';
+import { FILE_HAND_OVER, type HandedOver } from '../../platform/file-hand-over';
 import { AccountProvider } from '../../providers/account/account-provider';
 import { refusalMessage } from '../../providers/authentication/refusal-message';
 import { RemindersProvider } from '../../providers/reminders/reminders-provider';
@@ -13,6 +14,12 @@ export const ERASURE_MESSAGE =
   'Serão apagados para sempre: suas medidas, suas fotos de progresso, seu rosto cadastrado ' +
   'na verificação facial, sua participação em todos os grupos, os grupos que você criou e sua ' +
   'conta. Isso não pode ser desfeito. Para confirmar, digite sua senha.';
+
+const HANDED_OVER: Record<HandedOver, (name: string) => string> = {
+  shared: () => 'Seus dados estão prontos.',
+  saved: (name) => `Seus dados foram salvos em Documentos: ${name}`,
+  downloaded: (name) => `Seus dados foram baixados: ${name}`,
+};
 
 const DELETE_REFUSALS = {
   'auth/wrong-password': 'Senha incorreta. Sua conta não foi excluída.',
@@ -49,6 +56,7 @@ export class MyDataSettingComponent {
   private readonly navigation = inject(Navigation);
   private readonly reminders = inject(RemindersProvider);
   private readonly utils = inject(UtilsCore);
+  private readonly files = inject(FILE_HAND_OVER);
 
   async download(): Promise<void> {
     const loading = await this.utils.loading('Preparando seus dados...');
@@ -56,13 +64,14 @@ export class MyDataSettingComponent {
     try {
       const zip = await this.account.myDataZip();
       const name = `meus-dados-desafio-imc-${localDayText(new Date())}.zip`;
-      const how = await handOverFile(zip, name);
-      await this.utils.showMessage(
-        how === 'shared' ? 'Seus dados estão prontos.' : `Seus dados foram baixados: ${name}`,
-      );
+      await this.utils.showMessage(HANDED_OVER[await this.files.handOver(zip, name)](name));
     } catch (error) {
       console.error('ERROR: Erro ao baixar os dados', error);
-      await this.utils.showError('Não foi possível baixar seus dados, tente novamente!');
+      await this.utils.showError(
+        error instanceof NoFileHandOverError
+          ? 'Este aparelho não consegue guardar o arquivo. Baixe seus dados pelo navegador.'
+          : 'Não foi possível baixar seus dados, tente novamente!',
+      );
     } finally {
       await loading.dismiss();
     }
