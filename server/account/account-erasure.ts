@@ -37,10 +37,10 @@ const deleteOf = (collection: string, id: string): DocumentWrite => ({
   path: pathOf(collection, id),
 });
 
-const fieldDeletion = (collection: string, id: string, field: string[]): DocumentWrite => ({
+const fieldDeletion = (collection: string, id: string, fields: string[][]): DocumentWrite => ({
   kind: 'update',
   path: pathOf(collection, id),
-  fields: [{ field, value: { $delete: true } }],
+  fields: fields.map((field) => ({ field, value: { $delete: true } })),
 });
 
 function mapField(data: WireMap, name: string): WireMap {
@@ -56,16 +56,22 @@ function mapField(data: WireMap, name: string): WireMap {
  */
 function documentErasure(store: DocumentStore, uid: string): DocumentWrite[] {
   const writes: DocumentWrite[] = [];
-  const hasIndex = (member: string) => store.get(pathOf('usuario_grupos', member)) !== null;
+  // One write per member's index, however many of the account's groups it names.
+  const unindexed = new Map<string, string[][]>();
   for (const { path, data } of store.query(everything('grupos'))) {
     const members = Object.keys(mapField(data, 'participantes'));
     if (mapField(data, 'metadata')['usuario'] === uid) {
-      for (const member of members.filter((other) => other !== uid && hasIndex(other))) {
-        writes.push(fieldDeletion('usuario_grupos', member, [path.id]));
+      for (const member of members.filter((other) => other !== uid)) {
+        unindexed.set(member, [...(unindexed.get(member) ?? []), [path.id]]);
       }
       writes.push(deleteOf('grupos', path.id));
     } else if (members.includes(uid)) {
-      writes.push(fieldDeletion('grupos', path.id, ['participantes', uid]));
+      writes.push(fieldDeletion('grupos', path.id, [['participantes', uid]]));
+    }
+  }
+  for (const [member, fields] of unindexed) {
+    if (store.get(pathOf('usuario_grupos', member))) {
+      writes.push(fieldDeletion('usuario_grupos', member, fields));
     }
   }
   const owned = [{ field: ['metadata', 'usuario'], op: '==' as const, value: uid }];

@@ -217,11 +217,15 @@ describeLocalOnly(
         groupPhone(under),
       ]);
       const { own, theirs, invitation } = await inThreeGroups(a, b, c);
+      // A second group of A's in B's index: both fields go in one write of that index.
+      const second = await a.grupos.newGroup({ ...MARCH, nome: 'Outro' });
+      await a.grupos.sendInvite(b.email, second);
       await addPhoto(a, '20190302');
       // Straight to the account's deletion, skipping every erasure of the phone's own.
       await a.cloud.auth.deleteAccount(PASSWORD);
       expect(tracesIn(under.dataDir()!, [a.uid, a.email])).toEqual([]);
       expect(await b.group(own.id)).toBeUndefined();
+      expect(await b.group(second.id)).toBeUndefined();
       expect(await b.index()).toEqual([theirs.id]);
       expect(Object.keys((await b.group(theirs.id))!.participantes)).toEqual([b.uid]);
       expect(Object.keys((await c.group(invitation.id))!.participantes)).toEqual([c.uid]);
