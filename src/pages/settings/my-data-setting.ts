@@ -10,7 +10,7 @@ import { AccountProvider } from '../../providers/account/account-provider';
 import { refusalMessage } from '../../providers/authentication/refusal-message';
 import { RemindersProvider } from '../../providers/reminders/reminders-provider';
 
-export const ERASURE_MESSAGE =
+const ERASURE_MESSAGE =
   'Serão apagados para sempre: suas medidas, suas fotos de progresso, seu rosto cadastrado ' +
   'na verificação facial, sua participação em todos os grupos, os grupos que você criou e sua ' +
   'conta. Isso não pode ser desfeito. Para confirmar, digite sua senha.';
