@@ -1,7 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { CapacitorFileHandOver } from './capacitor-file-hand-over';
-import { isNativePlatform } from './native';
-
 /** How a file reached its owner: the share sheet, the phone's documents, or a download. */
 export type HandedOver = 'shared' | 'saved' | 'downloaded';
 
@@ -25,8 +21,3 @@ export class BrowserFileHandOver implements FileHandOver {
     return 'downloaded';
   }
 }
-
-export const FILE_HAND_OVER = new InjectionToken<FileHandOver>('FileHandOver', {
-  providedIn: 'root',
-  factory: () => (isNativePlatform() ? new CapacitorFileHandOver() : new BrowserFileHandOver()),
-});
