@@ -6,6 +6,7 @@ import { tracesIn } from '../server/test-support/data-scan';
 import type { LocalCloud } from '../src/cloud/local/local-cloud';
 import { Timestamp } from '../src/cloud/values';
 import { registerFace } from './face-path-support';
+import { errorToast, plainToast } from './failure-support';
 import { alertButton, goHome, person, rankingRows, seedGroup } from './grupos-support';
 import { openTile, saveDays, secondPhone } from './medidas-support';
 import { dataDir, expect, PASSWORD, screenshot, signUp, test } from './support';
@@ -67,7 +68,7 @@ test('"Baixar meus dados" downloads one ZIP with my document, measurements, grou
     section.locator('ion-button.download').click(),
   ]);
   expect(download.suggestedFilename()).toBe('meus-dados-desafio-imc-2026-03-15.zip');
-  await expect(a.page.locator('ion-toast')).toContainText('Seus dados foram baixados');
+  await expect(plainToast(a.page)).toContainText('Seus dados foram baixados');
   const files = unzipSync(readFileSync((await download.path())!));
   expect(Object.keys(files).sort()).toEqual([
     'fotos/20260301.jpg',
@@ -171,9 +172,8 @@ test('"Excluir minha conta" asks for the password, erases everything, and frees 
   await section.locator('ion-button.erase').click();
   await dialog.locator('input[type="password"]').fill('errada1');
   await alertButton(a.page, 'Excluir').click();
-  await expect(a.page.locator('ion-toast.error')).toContainText(
-    'Senha incorreta. Sua conta não foi excluída.',
-  );
+  await expect(errorToast(a.page)).toContainText('Senha incorreta. Sua conta não foi excluída.');
+  await errorToast(a.page).locator('button', { hasText: 'Ok' }).click();
   await expect(a.page.locator('app-settings')).toBeVisible();
   await expect(rankingRows(b.page)).toHaveCount(2);
 
@@ -181,9 +181,7 @@ test('"Excluir minha conta" asks for the password, erases everything, and frees 
   await dialog.locator('input[type="password"]').fill(PASSWORD);
   await alertButton(a.page, 'Excluir').click();
   await expect(a.page.locator('app-login')).toBeVisible();
-  await expect(a.page.locator('ion-toast')).toContainText(
-    'Sua conta e seus dados foram excluídos.',
-  );
+  await expect(plainToast(a.page)).toContainText('Sua conta e seus dados foram excluídos.');
 
   // B's open ranking drops A at once; B's group list no longer holds A's group.
   await expect(rankingRows(b.page)).toHaveCount(1);

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
+import { errorToast } from '../failure-support';
 import { alertButton, goHome, pickDay } from '../grupos-support';
 import { openTile, saveMeasurement } from '../medidas-support';
 import { expect, newAddress, PASSWORD, signUp, test } from '../support';
@@ -90,7 +91,8 @@ test('a copy of my data, then the erasure of my account, seen by the other membe
   await section.locator('ion-button.erase').click();
   await a.page.locator('ion-alert input[type="password"]').fill('errada1');
   await alertButton(a.page, 'Excluir').click();
-  await expect(a.page.locator('ion-toast.error')).toContainText('Senha incorreta');
+  await expect(errorToast(a.page)).toContainText('Senha incorreta');
+  await errorToast(a.page).locator('button', { hasText: 'Ok' }).click();
   await expect(bList).toHaveCount(1);
 
   await section.locator('ion-button.erase').click();
