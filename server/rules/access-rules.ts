@@ -179,7 +179,7 @@ const users: CollectionRules = {
     changedKeys(before, after).every((key) => SETTINGS.includes(key)) &&
     isUserSettings(after) &&
     isIdentityOf(user, before, after),
-  delete: never,
+  delete: ({ user }, [uid]) => user.uid === uid,
 };
 
 const isPhotoRecord = (ids: string[], after: WireMap): boolean =>
@@ -234,7 +234,7 @@ const groupIndexes: CollectionRules = {
     };
     return changed.length <= 1 && changed.every((key) => isGroupLink(after, key) && mayChange(key));
   },
-  delete: never,
+  delete: ({ user }, [uid]) => user.uid === uid,
 };
 
 const groups: CollectionRules = {
@@ -346,7 +346,7 @@ const measurements: CollectionRules = {
   create: isMeasurement,
   update: (caller, ids, before, after) =>
     ownerOf(before) === caller.user.uid && isMeasurement(caller, ids, after),
-  delete: never,
+  delete: ({ user }, _ids, before) => ownerOf(before) === user.uid,
 };
 
 const RULES: Record<string, CollectionRules> = {

@@ -24,6 +24,7 @@ import { GoalSettingComponent } from './goal-setting';
 import { NamePrompt } from '../../app/name-prompt';
 import { followSignedIn } from '../../app/signed-in-reads';
 import { PeopleProvider } from '../../providers/people/people-provider';
+import { MyDataSettingComponent } from './my-data-setting';
 import { ReminderSettingComponent } from './reminder-setting';
 
 /** Who is signed in, the terms, the version, and the sign-out. */
@@ -31,6 +32,7 @@ import { ReminderSettingComponent } from './reminder-setting';
   selector: 'app-settings',
   imports: [
     GoalSettingComponent,
+    MyDataSettingComponent,
     ReminderSettingComponent,
     IonBackButton,
     IonButton,
