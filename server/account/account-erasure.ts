@@ -50,8 +50,8 @@ function mapField(data: WireMap, name: string): WireMap {
 
 /**
  * The writes that leave no document holding the account: its groups deleted (out of every
- * member's index too), its entry in the others' groups, its measurements, photo records, user
- * document and group index. Judged from the whole store, not from the account's own index,
+ * member's index too) with their invitation links, its entry in the others' groups, its
+ * measurements, photo records, user document and group index. Judged from the whole store, not from the account's own index,
  * which a client may have left incomplete.
  */
 function documentErasure(store: DocumentStore, uid: string): DocumentWrite[] {
@@ -77,6 +77,11 @@ function documentErasure(store: DocumentStore, uid: string): DocumentWrite[] {
   const owned = [{ field: ['metadata', 'usuario'], op: '==' as const, value: uid }];
   for (const { path } of store.query(everything('medidas', owned))) {
     writes.push(deleteOf('medidas', path.id));
+  }
+  // The previews of the account's invitation links, old codes' included.
+  const created = [{ field: ['usuario'], op: '==' as const, value: uid }];
+  for (const { path } of store.query(everything('convites', created))) {
+    writes.push(deleteOf('convites', path.id));
   }
   const photos = `usuarios/${uid}/fotos`;
   for (const { path } of store.query(everything(photos))) writes.push(deleteOf(photos, path.id));
