@@ -1,4 +1,3 @@
-import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { clientKey } from '../auth/client-key.js';
@@ -12,6 +11,8 @@ import {
   type ErrorCode,
   type ServerFrame,
 } from '../protocol/wire.js';
+import { webSocketEndpoint } from '../http/websocket-endpoint.js';
+import type { TrustProxy } from '../settings.js';
 import { canonicalJson } from './canonical-json.js';
 import { Counter, DEFAULT_LIMITS, type ConnectionLimits } from './connection-limits.js';
 import { DocumentAccess } from './document-access.js';
@@ -24,6 +25,8 @@ export interface DocumentsOptions {
   store: DocumentStore;
   sessions: SessionVerifier;
   limits?: Partial<ConnectionLimits>;
+  /** Whose word to take for the client's address, as for the rest of the server. */
+  trustProxy?: TrustProxy;
 }
 
 /** Frames beyond this are cut off by the socket itself; up to it they get a clear refusal. */
@@ -251,7 +254,7 @@ class DocumentsConnection implements Listener {
 /** The document store over one WebSocket at /api/documents. */
 export async function documentsRoutes(
   app: FastifyInstance,
-  { store, sessions, limits: overrides }: DocumentsOptions,
+  { store, sessions, limits: overrides, trustProxy = false }: DocumentsOptions,
 ): Promise<void> {
   const limits = { ...DEFAULT_LIMITS, ...overrides };
   const access = new DocumentAccess(store);
@@ -263,12 +266,10 @@ export async function documentsRoutes(
     requestsPerUser: new Counter(),
   };
   const socketsPerAddress = new Counter<string>();
-  await app.register(fastifyWebsocket, {
-    options: { maxPayload: MAX_RECEIVED_BYTES },
-  });
-  app.get('/api/documents', { websocket: true }, (socket, request) => {
+  const endpoint = { path: '/api/documents', maxPayload: MAX_RECEIVED_BYTES, trustProxy };
+  webSocketEndpoint(app, endpoint, (socket, ip) => {
     // The client as the accounts service knows it: behind a trusted proxy, the one it names.
-    const address = clientKey(request.ip);
+    const address = clientKey(ip);
     if (socketsPerAddress.get(address) >= limits.socketsPerAddress) {
       socket.close(CLOSE_TOO_MANY_SOCKETS, 'too many connections from this address');
       return;

@@ -36,8 +36,8 @@ const allMeasurements = (limit: number, field = 'data'): WireQuery => ({
 
 let server: DocumentsServer;
 
-async function start(limits: Parameters<typeof startDocumentsServer>[0]): Promise<void> {
-  server = await startDocumentsServer(limits);
+async function start(...options: Parameters<typeof startDocumentsServer>): Promise<void> {
+  server = await startDocumentsServer(...options);
   server.sessions.add('alice', ALICE).add('mallory', MALLORY).add('mallory-2', MALLORY);
 }
 
@@ -202,5 +202,39 @@ describe('sockets', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const again = await server.connect('alice');
     expect(again.frames[0]).toEqual({ type: 'ready', uid: 'alice' });
+  });
+
+  it('counts sockets by the client a trusted proxy names, and only a trusted one', async () => {
+    await start({ socketsPerAddress: 2 }, ['127.0.0.2']);
+    const sockets: WebSocket[] = [];
+    /** How many of `count` sockets from `from`, naming `forwardedFor`, are refused. */
+    const refused = async (count: number, from: string, forwardedFor: string) => {
+      const opened = Array.from({ length: count }, () => {
+        const socket = new WebSocket(server.url, {
+          localAddress: from,
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+        sockets.push(socket);
+        const open = new Promise((resolve) => setTimeout(resolve, 300, null));
+        return Promise.race([closeCode(socket), open]);
+      });
+      const codes = await Promise.all(opened);
+      return codes.filter((code) => code === CLOSE_TOO_MANY_SOCKETS).length;
+    };
+    expect(await refused(3, '127.0.0.2', '203.0.113.1')).toBe(1);
+    // Another client behind the same proxy has its own share.
+    expect(await refused(2, '127.0.0.2', '203.0.113.2')).toBe(0);
+    // Elsewhere the header is the client's own word and counts for nothing.
+    expect(await refused(3, '127.0.0.3', '203.0.113.1')).toBe(1);
+    for (const socket of sockets) socket.terminate();
+  });
+
+  it('answers an upgrade at any other path with 404', async () => {
+    await start({});
+    const elsewhere = new WebSocket(server.url.replace('/api/documents', '/api/other'));
+    const status = await new Promise((resolve) =>
+      elsewhere.once('unexpected-response', (_request, response) => resolve(response.statusCode)),
+    );
+    expect(status).toBe(404);
   });
 });
