@@ -81,12 +81,16 @@ class DocumentsConnection implements Listener {
     return !this.paused && this.socket.readyState === this.socket.OPEN;
   }
 
-  sendText(text: string): void {
+  sendFrame(frame: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(text, this.sent);
+    const { pauseBytes } = this.service.limits;
+    // Only a frame sent behind unsent data, or one of a size near the bound (3 bytes at most per
+    // character), can leave the socket paused; only those need to hear when they are taken.
+    const mayPause = this.socket.bufferedAmount > 0 || frame.length * 3 >= pauseBytes;
+    this.socket.send(frame, { binary: false }, mayPause ? this.sent : undefined);
     const buffered = this.socket.bufferedAmount;
     if (buffered > this.service.limits.closeBytes) return this.tooSlow();
-    if (buffered >= this.service.limits.pauseBytes && !this.paused) this.pause();
+    if (buffered >= pauseBytes && !this.paused) this.pause();
   }
 
   /** Stops reading requests and sending snapshots until the client has taken what it was sent. */
@@ -121,7 +125,7 @@ class DocumentsConnection implements Listener {
   }
 
   private send(frame: ServerFrame): void {
-    this.sendText(canonicalJson(frame));
+    this.sendFrame(canonicalJson(frame));
   }
 
   private fail(id: number | null, code: ErrorCode, message: string): void {
@@ -240,8 +244,8 @@ class DocumentsConnection implements Listener {
         const json = this.service.live.listen(this, request.id, request.target);
         const field = 'doc' in request.target ? 'doc' : 'docs';
         // Keys in canonical order, around the result's text.
-        this.sendText(`{"id":${request.id},"result":${json},"type":"result"}`);
-        this.sendText(`{"${field}":${json},"listen":${request.id},"type":"snapshot"}`);
+        this.sendFrame(`{"id":${request.id},"result":${json},"type":"result"}`);
+        this.sendFrame(`{"${field}":${json},"listen":${request.id},"type":"snapshot"}`);
         return;
       }
       case 'unlisten':

@@ -24,8 +24,8 @@ import { fromStoredMap, type StoredMap } from './stored-values.js';
 /** One connection's end of its live reads. */
 export interface Listener extends Recipient {
   user: SessionUser | null;
-  /** Sends a frame already turned into JSON text. */
-  sendText(text: string): void;
+  /** Sends a frame already turned into JSON text, or into its UTF-8 bytes. */
+  sendFrame(frame: string | Buffer): void;
 }
 
 /** A result as last read, kept while a follower still waits for it. */
@@ -33,6 +33,8 @@ interface Reading {
   json: string;
   /** A document's fields, which its rules judge; null for queries and missing documents. */
   data: WireMap | null;
+  /** Snapshot frames as sent, by listen id: followers that use the same id share one. */
+  frames: Map<number, Buffer>;
 }
 
 /** One target, shared by everyone who follows it. */
@@ -82,6 +84,20 @@ function remove<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 
 /** Results of at least this many documents keep their decoded documents for the next read. */
 const SHARED_TEXTS_FROM = 64;
+
+/** Distinct listen ids whose snapshot frames a reading keeps. */
+const SHARED_FRAMES = 64;
+
+/** The snapshot frame of a reading for one listen id, built once for every follower with it. */
+function snapshotFrame(reading: Reading, field: 'doc' | 'docs', listen: number): Buffer {
+  let frame = reading.frames.get(listen);
+  if (!frame) {
+    // Keys in canonical order, around the result's text.
+    frame = Buffer.from(`{"${field}":${reading.json},"listen":${listen},"type":"snapshot"}`);
+    if (reading.frames.size < SHARED_FRAMES) reading.frames.set(listen, frame);
+  }
+  return frame;
+}
 
 const fingerprint = (json: string): string => createHash('sha1').update(json).digest('base64');
 
@@ -238,7 +254,7 @@ export class LiveQueries {
         ? sortPosition(watch.plan, { id: last.id, stored: JSON.parse(last.data) as StoredMap })
         : null;
     }
-    watch.reading = { json, data };
+    watch.reading = { json, data, frames: new Map() };
     watch.hash = fingerprint(json);
     watch.stale = false;
   }
@@ -313,15 +329,15 @@ export class LiveQueries {
       this.checkDocument(listener.user, watch);
     } catch (error) {
       this.drop(subscription);
-      listener.sendText(canonicalJson({ type: 'listen-error', listen, error: wireErrorOf(error) }));
+      listener.sendFrame(
+        canonicalJson({ type: 'listen-error', listen, error: wireErrorOf(error) }),
+      );
       return;
     }
-    const { json } = watch.reading!;
+    const reading = watch.reading!;
     if (watch.waiting === 0) watch.reading = null;
     if (subscription.delivered === watch.hash) return;
     subscription.delivered = watch.hash;
-    const field = watch.plan ? 'docs' : 'doc';
-    // Keys in canonical order; the result's text is shared by every follower.
-    listener.sendText(`{"${field}":${json},"listen":${listen},"type":"snapshot"}`);
+    listener.sendFrame(snapshotFrame(reading, watch.plan ? 'docs' : 'doc', listen));
   }
 }
