@@ -20,6 +20,7 @@ import { wireErrorOf } from './document-error.js';
 import { toWireDocument, type DocumentStore } from './document-store.js';
 import { parseAuthFrame, parseJson, parseRequest, requestIdOf, type Request } from './frames.js';
 import { LiveQueries, type Listener } from './live-queries.js';
+import { boundedResult, storedBytesFor } from './result-size.js';
 
 export interface DocumentsOptions {
   store: DocumentStore;
@@ -211,19 +212,25 @@ class DocumentsConnection implements Listener {
         .finally(() => this.finished(owner));
       return;
     }
-    void this.lastWrite.then(() => {
-      const answer = (): void => {
-        this.finished(owner);
-        try {
-          this.answer(user, request);
-        } catch (error) {
-          this.send({ type: 'error', id: request.id, error: wireErrorOf(error) });
-        }
-      };
-      if (this.socket.readyState !== this.socket.OPEN) this.finished(owner);
-      else if (this.paused) this.deferred.push({ owner, answer });
-      else answer();
-    });
+    const { live } = this.service;
+    const answer = (): void => {
+      if (this.socket.readyState !== this.socket.OPEN) return this.finished(owner);
+      if (this.paused) return void this.deferred.push({ owner, answer });
+      // A live read's first result takes its time from the user's share, as keeping it up to
+      // date does; one-time reads are bounded by their size and by the requests in flight.
+      const charged = request.op === 'listen';
+      const waitMs = charged ? live.waitMs(owner) : 0;
+      if (waitMs > 0) return void setTimeout(answer, waitMs);
+      this.finished(owner);
+      const started = performance.now();
+      try {
+        this.answer(user, request);
+      } catch (error) {
+        this.send({ type: 'error', id: request.id, error: wireErrorOf(error) });
+      }
+      if (charged) live.charge(owner, performance.now() - started);
+    };
+    void this.lastWrite.then(answer);
   }
 
   private answer(user: SessionUser | null, request: Read): void {
@@ -237,8 +244,11 @@ class DocumentsConnection implements Listener {
         });
       }
       case 'query': {
-        const docs = this.service.access.query(user, request.query).map(toWireDocument);
-        return this.send({ type: 'result', id: request.id, result: docs });
+        const { resultBytes } = this.service.limits;
+        const stored = this.service.access.query(user, request.query, storedBytesFor(resultBytes));
+        const json = boundedResult(canonicalJson(stored.map(toWireDocument)), resultBytes);
+        // Keys in canonical order, around the result's text.
+        return this.sendFrame(`{"id":${request.id},"result":${json},"type":"result"}`);
       }
       case 'listen': {
         const json = this.service.live.listen(this, request.id, request.target);

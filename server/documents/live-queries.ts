@@ -18,7 +18,8 @@ import {
   sortPosition,
   type SortPosition,
 } from './query-match.js';
-import { planQuery, type QueryPlan } from './query.js';
+import { planQuery, type DocumentQuery, type QueryPlan } from './query.js';
+import { boundedResult, storedBytesFor } from './result-size.js';
 import { fromStoredMap, type StoredMap } from './stored-values.js';
 
 /** One connection's end of its live reads. */
@@ -46,6 +47,8 @@ interface Watch {
   /** A commit may have changed the result since it was read. */
   stale: boolean;
   reading: Reading | null;
+  /** Why the last read was refused (a result too large): its followers are told and dropped. */
+  failure: unknown;
   /** Fingerprint of the last result read. */
   hash: string;
   /** Size of the last result, and where its last document sorts. */
@@ -129,7 +132,7 @@ export class LiveQueries {
     private readonly access: DocumentAccess,
     private readonly limits: Pick<
       ConnectionLimits,
-      'listensPerConnection' | 'listensPerUser' | 'liveShare'
+      'listensPerConnection' | 'listensPerUser' | 'liveShare' | 'resultBytes'
     >,
   ) {
     this.queue = new DeliveryQueue(limits.liveShare, (_, subscription) =>
@@ -192,6 +195,16 @@ export class LiveQueries {
     this.queue.resume(listener);
   }
 
+  /** Takes time a user's read took from their share of the live reads' time. */
+  charge(owner: string, spentMs: number): void {
+    this.queue.charge(owner, spentMs);
+  }
+
+  /** How long the user's next read waits for their share; 0 when it may run now. */
+  waitMs(owner: string): number {
+    return this.queue.waitMs(owner);
+  }
+
   private newWatch(key: string, target: ListenTarget): Watch {
     return {
       key,
@@ -200,6 +213,7 @@ export class LiveQueries {
       subscriptions: new Set(),
       stale: true,
       reading: null,
+      failure: null,
       hash: '',
       count: 0,
       last: null,
@@ -231,6 +245,18 @@ export class LiveQueries {
   }
 
   private read(watch: Watch): void {
+    try {
+      this.readResult(watch);
+    } catch (error) {
+      // Its followers are told once each, not read for again.
+      watch.failure = error;
+      watch.stale = false;
+      watch.reading = null;
+      throw error;
+    }
+  }
+
+  private readResult(watch: Watch): void {
     const store = this.access.store;
     let data: WireMap | null = null;
     let json: string;
@@ -241,13 +267,15 @@ export class LiveQueries {
       json = canonicalJson({ path: path.path, data });
     } else {
       const { collection } = watch.plan;
-      const rows = store.queryText((watch.target as { query: never }).query);
+      const { resultBytes } = this.limits;
+      const query = (watch.target as { query: DocumentQuery }).query;
+      const rows = store.queryText(query, storedBytesFor(resultBytes));
       // Small results are cheap to decode again; keeping them would cost memory per phone.
       const texts = rows.map(({ id, data }) => {
         const path = { collection, id, path: `${collection}/${id}` };
         return rows.length >= SHARED_TEXTS_FROM ? this.texts.of(path, data) : decode(path, data);
       });
-      json = `[${texts.map((text) => text.json).join(',')}]`;
+      json = boundedResult(`[${texts.map((text) => text.json).join(',')}]`, resultBytes);
       const last = rows[rows.length - 1];
       watch.count = rows.length;
       watch.last = last
@@ -257,6 +285,7 @@ export class LiveQueries {
     watch.reading = { json, data, frames: new Map() };
     watch.hash = fingerprint(json);
     watch.stale = false;
+    watch.failure = null;
   }
 
   private checkDocument(user: SessionUser | null, watch: Watch): void {
@@ -291,7 +320,7 @@ export class LiveQueries {
         for (const stored of [before, after]) {
           const key = stored && equalityKey(shape.fields, { id: path.id, stored });
           for (const watch of (key !== null && shape.watches.get(key)) || []) {
-            if (watch.stale) continue;
+            if (watch.stale || watch.failure !== null) continue;
             if (this.holds(watch, path.id, before) || this.holds(watch, path.id, after)) {
               this.markStale(watch);
             }
@@ -324,8 +353,9 @@ export class LiveQueries {
   private deliver(subscription: Subscription): void {
     const { watch, listener, listen } = subscription;
     this.settle(subscription);
-    if (watch.stale || !watch.reading) this.read(watch);
     try {
+      if (watch.failure !== null) throw watch.failure;
+      if (watch.stale || !watch.reading) this.read(watch);
       this.checkDocument(listener.user, watch);
     } catch (error) {
       this.drop(subscription);
