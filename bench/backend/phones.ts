@@ -88,22 +88,24 @@ class Phone {
   }
 
   private receive(data: Buffer): void {
+    // When the frame reached this phone: the phones that share this process parse theirs
+    // one after another, which a real phone does not wait for.
+    const at = now();
     this.report.bytes += data.length;
     if (this.onFrame === null) return;
     const frame = JSON.parse(String(data));
-    this.onFrame(frame);
+    this.onFrame(frame, at);
   }
 
-  onFrame: ((frame: { type: string; id?: number; docs?: WireDocument[] }) => void) | null = null;
+  onFrame:
+    ((frame: { type: string; id?: number; docs?: WireDocument[] }, at: number) => void) | null =
+    null;
 
   /** Follows a query; resolves with its first snapshot. */
   follow(query: WireQuery): Promise<void> {
     return new Promise((resolve) => {
-      this.onFrame = (frame) => {
-        if (frame.type === 'result' && this.sent.has(frame.id!)) {
-          this.report.acks.push(now() - this.sent.get(frame.id!)!);
-          this.sent.delete(frame.id!);
-        }
+      this.onFrame = (frame, at) => {
+        this.acknowledged(frame, at);
         if (frame.type !== 'snapshot') return;
         const newest = Math.max(0, ...frame.docs!.map(changedAt));
         if (this.newest === Infinity) {
@@ -111,7 +113,7 @@ class Phone {
           resolve();
         } else if (newest > this.newest) {
           this.newest = newest;
-          this.report.deliveries.push(now() - newest);
+          this.report.deliveries.push(at - newest);
         }
       };
       this.send({ op: 'listen', target: { query } });
@@ -120,12 +122,13 @@ class Phone {
 
   /** Counts acknowledgements only. */
   quiet(): void {
-    this.onFrame = (frame) => {
-      if (frame.type === 'result' && this.sent.has(frame.id!)) {
-        this.report.acks.push(now() - this.sent.get(frame.id!)!);
-        this.sent.delete(frame.id!);
-      }
-    };
+    this.onFrame = (frame, at) => this.acknowledged(frame, at);
+  }
+
+  private acknowledged(frame: { type: string; id?: number }, at: number): void {
+    if (frame.type !== 'result' || !this.sent.has(frame.id!)) return;
+    this.report.acks.push(at - this.sent.get(frame.id!)!);
+    this.sent.delete(frame.id!);
   }
 
   write(slot: number): void {
