@@ -39,14 +39,16 @@ const unexpected = (keys: string[]): string => `Unexpected frame fields: ${keys.
 const frame = <E extends v.ObjectEntries>(entries: E) =>
   onlyFields(entries, NOT_AN_OBJECT, unexpected);
 
-const requestId = (message: string) =>
-  v.pipe(v.number(message), v.safeInteger(message), v.minValue(0, message));
+const isRequestId = (raw: unknown): raw is number =>
+  Number.isSafeInteger(raw) && (raw as number) >= 0;
 
-const REQUEST_ID = requestId('id must be a whole number from 0');
+const requestId = (message: string) => v.custom<number>(isRequestId, message);
+
+const ID_REFUSAL = 'id must be a whole number from 0';
 
 /** The frame's request id when it can be read, for addressing the error about it. */
 export function requestIdOf(raw: unknown): number | null {
-  return isRecord(raw) && v.is(REQUEST_ID, raw['id']) ? raw['id'] : null;
+  return isRecord(raw) && isRequestId(raw['id']) ? raw['id'] : null;
 }
 
 const AUTH_FRAME = frame({
@@ -59,7 +61,7 @@ export function parseAuthFrame(raw: unknown): string | null {
   return parseWith(AUTH_FRAME, raw, invalidArgument).token;
 }
 
-/** Paths of which one holds the other ("a" and "a.b"), which would make the result depend on their order. */
+/** Two paths of which one holds the other ("a" and "a.b"): the result would hang on their order. */
 function overlapOf(fields: FieldUpdate[]): [string, string] | undefined {
   const paths = fields.map(({ field }) => field.join('.')).sort();
   for (let i = 1; i < paths.length; i++) {
@@ -165,17 +167,17 @@ const BATCH = v.pipe(
   v.check(distinctPaths, 'A batch writes each document once'),
 );
 
-const TARGET_REFUSAL = 'A listen target is { doc } or { query }';
 const DOC_TARGET = frame({ doc: DOCUMENT_PATH });
 const QUERY_TARGET = frame({ query: QUERY });
+const NO_TARGET = v.never('A listen target is { doc } or { query }');
 
 const TARGET = v.lazy((raw): v.GenericSchema<unknown, ListenTarget> => {
   if (isRecord(raw) && Object.hasOwn(raw, 'doc')) return DOC_TARGET;
   if (isRecord(raw) && Object.hasOwn(raw, 'query')) return QUERY_TARGET;
-  return v.never(TARGET_REFUSAL);
+  return NO_TARGET;
 });
 
-/** Each request's fields besides `id` and `op`, and what it becomes. */
+/** Every request frame holds these besides its own fields; both are read before. */
 const ID_AND_OP = { id: v.unknown(), op: v.unknown() };
 const singleWrites = writesWith(ID_AND_OP);
 const asWrite = (write: v.GenericSchema<unknown, DocumentWrite>) =>
@@ -227,7 +229,7 @@ const REQUESTS = new Map<unknown, v.GenericSchema<unknown, RequestBody>>([
 
 const REQUEST = v.pipe(
   record(NOT_AN_OBJECT),
-  v.check((raw) => v.is(REQUEST_ID, raw['id']), 'id must be a whole number from 0'),
+  v.check((raw) => isRequestId(raw['id']), ID_REFUSAL),
   step(byOp(REQUESTS, 'Unknown op')),
 );
 

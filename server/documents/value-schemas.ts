@@ -16,8 +16,15 @@ export type DeletePolicy = 'none' | 'top' | 'deep';
 
 type ValueSchema = v.GenericSchema<unknown, FieldValue>;
 
+const INVALID_TIMESTAMP = 'invalid timestamp';
+
 const whole = (min: number, max: number) =>
-  v.pipe(v.number(), v.integer(), v.minValue(min), v.maxValue(max));
+  v.pipe(
+    v.number(INVALID_TIMESTAMP),
+    v.integer(INVALID_TIMESTAMP),
+    v.minValue(min, INVALID_TIMESTAMP),
+    v.maxValue(max, INVALID_TIMESTAMP),
+  );
 
 const onlyKey = (key: string) =>
   v.pipe(
@@ -29,12 +36,9 @@ const TIMESTAMP = v.pipe(
   onlyKey('$timestamp'),
   step(
     v.object({
-      $timestamp: v.message(
-        v.strictObject({
-          seconds: whole(MIN_SECONDS, MAX_SECONDS),
-          nanoseconds: whole(0, 999_999_999),
-        }),
-        'invalid timestamp',
+      $timestamp: v.strictObject(
+        { seconds: whole(MIN_SECONDS, MAX_SECONDS), nanoseconds: whole(0, 999_999_999) },
+        INVALID_TIMESTAMP,
       ),
     }),
   ),
