@@ -9,7 +9,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
@@ -17,6 +22,8 @@ import { provideCloud } from '../cloud/cloud';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { registerIcons } from './icons';
+import { SCREEN_LOADER } from './screen-names';
+import { loadScreen } from './screens';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -26,7 +33,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ backButtonIcon: 'ios-arrow-back', backButtonText: '' }),
     provideAppInitializer(registerIcons),
-    provideRouter(routes),
+    // Start-up makes the first navigation itself, once it has chosen the root (MyApp).
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    { provide: SCREEN_LOADER, useValue: loadScreen },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     provideHttpClient(withFetch()),

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -6,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -14,9 +16,10 @@ import { PhoneShell } from '../platform/phone-shell';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
 import { AppUpdates } from './app-updates';
 import { Connectivity } from './connectivity';
+import { launchScreen } from './launch-screen';
 import { Navigation } from './navigation';
 import { OfflineStateComponent } from './offline-state.component';
-import type { ScreenName } from './screens';
+import type { ScreenName } from './screen-names';
 
 @Component({
   selector: 'app-root',
@@ -35,6 +38,8 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly shell = inject(PhoneShell);
   private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
   private readonly updates = inject(AppUpdates);
   protected readonly connectivity = inject(Connectivity);
 
@@ -56,8 +61,13 @@ export class MyApp implements AfterViewInit {
     await this.platform.ready();
     const signedIn = await this.authentication.isLoggedIn();
     const root: ScreenName = signedIn ? 'HomePage' : 'LoginPage';
+    // A reload or a link names a screen: it opens again over the home menu, with its data.
+    const launch = signedIn
+      ? launchScreen(this.router.parseUrl(this.location.path(true)))
+      : undefined;
     this.rootPage.set(root);
-    await this.navigation.setRoot(root);
+    await this.navigation.setRoot(root, { replaceUrl: true });
+    if (launch) await this.navigation.reopen(launch.name, launch.params);
     await this.shell.lightStatusBar();
     // The login screen hides the splash itself, once it has appeared.
     if (root === 'HomePage') await this.shell.hideSplash();

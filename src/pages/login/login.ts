@@ -20,6 +20,7 @@ import {
   refusalMessage,
   TOO_MANY_REQUESTS_MESSAGE,
 } from '../../providers/authentication/refusal-message';
+import { SignUpHandOff } from '../terms-use/sign-up-form';
 
 /** How long the splash stays over the login screen once it has appeared. */
 const SPLASH_DELAY_MS = 500;
@@ -46,6 +47,7 @@ export class LoginPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly platform = inject(Platform);
   private readonly shell = inject(PhoneShell);
+  private readonly signUp = inject(SignUpHandOff);
 
   readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, EmailValidator.isValid]],
@@ -84,7 +86,8 @@ export class LoginPage implements OnInit {
       if (await this.authentication.isEmailRegistered(email)) {
         await this.login();
       } else {
-        await this.navigation.push('TermsUsePage', { form: { email, password }, showAccept: true });
+        this.signUp.hold({ email, password });
+        await this.navigation.push('TermsUsePage', { cadastro: true });
       }
     } catch (error) {
       console.error('ERROR: Erro ao verificar e-mail', error);
