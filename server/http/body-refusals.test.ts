@@ -76,6 +76,28 @@ const AUTH: Record<string, Case[]> = {
   ],
 };
 
+/** Routes of the signed-in account: the body is read once the session is known. */
+const ACCOUNT: Record<string, Case[]> = {
+  '/api/auth/reauthenticate': [
+    ['{}', 400, 'invalid-argument', 'The field password must be text'],
+    [
+      '{"password":"segredo1","uid":"x"}',
+      400,
+      'invalid-argument',
+      'Unknown field uid; expected password',
+    ],
+  ],
+  '/api/auth/delete-account': [
+    ['[]', 400, 'invalid-argument', 'The body must be a JSON object with the text fields password'],
+    [
+      `{"password":"${long}"}`,
+      400,
+      'invalid-argument',
+      'The field password is longer than 1024 characters',
+    ],
+  ],
+};
+
 const FACE: Record<string, Case[]> = {
   '/cadastro/novo': [
     ['[]', 400, 'invalid-request', 'The body must be a JSON object'],
@@ -143,6 +165,27 @@ describe('account bodies', () => {
     // No account came of it.
     expect((await server.post('/api/auth/methods', { email: 'a@b.com' })).json()).toEqual({
       methods: [],
+    });
+  });
+});
+
+describe('signed-in account bodies', () => {
+  it.each(cases(ACCOUNT))('$url answers $status $code: $message', async (refusal) => {
+    const server = await startTestServer();
+    const { token, user } = await server.signUp();
+    const answer = await server.inject({
+      method: 'POST',
+      url: refusal.url,
+      payload: refusal.body,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    expect([answer.statusCode, answer.json()]).toEqual([
+      refusal.status,
+      { error: { code: refusal.code, message: refusal.message } },
+    ]);
+    // The account is still there.
+    expect((await server.post('/api/auth/methods', { email: user.email })).json()).toEqual({
+      methods: ['password'],
     });
   });
 });
