@@ -10,6 +10,8 @@ export interface Recipient {
 const SLICE_MS = 5;
 /** Time a user may spend at once before their share applies. */
 const BURST_MS = 50;
+/** Budgets kept before the first sweep for owners that have their burst back. */
+const SWEEP_FROM = 1_000;
 
 interface Budget {
   tokensMs: number;
@@ -25,6 +27,8 @@ export class DeliveryQueue<R extends Recipient, T> {
   private readonly waiting = new Map<R, Set<T>>();
   private readonly budgets = new Map<string, Budget>();
   private scheduled = false;
+  /** Size of the budget table after its last sweep. */
+  private swept = SWEEP_FROM;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -48,6 +52,28 @@ export class DeliveryQueue<R extends Recipient, T> {
   /** The recipient's socket takes more again. */
   resume(recipient: R): void {
     if (this.waiting.has(recipient)) this.schedule();
+  }
+
+  /** Takes time an owner spent outside the queue (a read it asked for) from its share. */
+  charge(owner: string, spentMs: number): void {
+    this.budget(owner, performance.now()).tokensMs -= spentMs;
+    // Owners that have their whole burst back are forgotten, in sweeps as the table grows.
+    if (this.budgets.size > 2 * this.swept) this.sweep();
+  }
+
+  /** How long the owner waits before its share allows more work; 0 when it does now. */
+  waitMs(owner: string): number {
+    if (!this.budgets.has(owner)) return 0;
+    const { tokensMs } = this.budget(owner, performance.now());
+    return tokensMs > 0 ? 0 : Math.ceil(-tokensMs / this.share);
+  }
+
+  private sweep(): void {
+    const now = performance.now();
+    for (const owner of [...this.budgets.keys()]) {
+      if (this.budget(owner, now).tokensMs >= BURST_MS) this.budgets.delete(owner);
+    }
+    this.swept = Math.max(SWEEP_FROM, this.budgets.size);
   }
 
   private schedule(): void {
