@@ -11,11 +11,12 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideCloud } from '../cloud/cloud';
+import { yieldToMain } from '../core/utils/yield-to-main';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
+import { provideIonic } from './provide-ionic';
 import { registerIcons } from './icons';
 
 registerLocaleData(localePt, 'pt-BR');
@@ -24,8 +25,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ backButtonIcon: 'ios-arrow-back', backButtonText: '' }),
+    provideIonic({ backButtonIcon: 'ios-arrow-back', backButtonText: '' }),
     provideAppInitializer(registerIcons),
+    // The first screen is built in a task of its own, after the set-up above.
+    provideAppInitializer(yieldToMain),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'pt-BR' },

@@ -9,6 +9,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { yieldToMain } from '../core/utils/yield-to-main';
 import { takesPhonePath } from '../platform/native';
 import { PhoneShell } from '../platform/phone-shell';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
@@ -31,8 +32,6 @@ import type { ScreenName } from './screens';
 })
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
-  private readonly authentication = inject(AuthenticationProvider);
-  private readonly navigation = inject(Navigation);
   private readonly shell = inject(PhoneShell);
   private readonly injector = inject(Injector);
   private readonly updates = inject(AppUpdates);
@@ -53,11 +52,15 @@ export class MyApp implements AfterViewInit {
   }
 
   async startApp(): Promise<void> {
+    // Each step in a task of its own: together they would hold the main thread too long.
+    await yieldToMain();
     await this.platform.ready();
-    const signedIn = await this.authentication.isLoggedIn();
+    // Made here rather than with the component, which keeps the first render's task short.
+    const signedIn = await this.injector.get(AuthenticationProvider).isLoggedIn();
     const root: ScreenName = signedIn ? 'HomePage' : 'LoginPage';
     this.rootPage.set(root);
-    await this.navigation.setRoot(root);
+    await yieldToMain();
+    await this.injector.get(Navigation).setRoot(root);
     await this.shell.lightStatusBar();
     // The login screen hides the splash itself, once it has appeared.
     if (root === 'HomePage') await this.shell.hideSplash();

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AnimationBuilder, ModalOptions } from '@ionic/core/components';
+import { OverlayControllers } from './overlay-controllers';
 import { SCREENS, type ScreenName } from './screens';
 
 /** Parameters a screen is opened with; they travel beside the URL, never in it. */
@@ -14,8 +13,7 @@ export type NavParams = Record<string, unknown>;
 export class Navigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayControllers);
 
   /** Puts the screen on top of the stack; its back button pops it. */
   push(name: ScreenName, params?: NavParams, animation?: AnimationBuilder): Promise<boolean> {
@@ -42,7 +40,9 @@ export class Navigation {
     params?: NavParams,
     options: Omit<ModalOptions, 'component' | 'componentProps'> = {},
   ): Promise<HTMLIonModalElement> {
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.overlays.modals()
+    ).create({
       ...options,
       component: await SCREENS[name].load(),
       componentProps: params,
@@ -58,7 +58,9 @@ export class Navigation {
     params?: NavParams,
     label?: string,
   ): Promise<HTMLIonPopoverElement> {
-    const popover = await this.popovers.create({
+    const popover = await (
+      await this.overlays.popovers()
+    ).create({
       component: await SCREENS[name].load(),
       componentProps: params,
       event,
