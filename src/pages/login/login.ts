@@ -1,14 +1,20 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Platform } from '@ionic/angular/platform';
 import { Navigation } from '../../app/navigation';
 import { StorageCore } from '../../core/storage/storage-core';
-import { UtilsCore } from '../../core/utils/utils-core';
+import { yieldToMain } from '../../core/utils/yield-to-main';
+import type { UtilsCore } from '../../core/utils/utils-core';
 import { EmailValidator } from '../../core/validators/email-validator';
 import { PasswordValidator } from '../../core/validators/password-validator';
 import { ENV, STORAGE } from '../../environments/config';
@@ -33,7 +39,7 @@ const RECOVERY_REFUSALS = { 'auth/user-not-found': 'E-mail não cadastrado!' };
 /** Sign-in and the start of sign-up: one form for both. */
 @Component({
   selector: 'app-login',
-  imports: [IonButton, IonContent, IonIcon, IonInput, ReactiveFormsModule],
+  imports: [IonButton, IonContent, IonInput, ReactiveFormsModule],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,8 +48,7 @@ export class LoginPage implements OnInit {
   private readonly authentication = inject(AuthenticationProvider);
   private readonly navigation = inject(Navigation);
   private readonly storage = inject(StorageCore);
-  private readonly utils = inject(UtilsCore);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
   private readonly shell = inject(PhoneShell);
 
@@ -53,8 +58,14 @@ export class LoginPage implements OnInit {
   });
   readonly info = signal({ version: '', env: ENV });
   readonly showEnv = ENV !== 'prod';
+  /**
+   * The form is built a task after the rest of the screen, which stays hidden until then: built
+   * together, they held a phone's main thread too long.
+   */
+  readonly formShown = signal(false);
 
   ngOnInit(): void {
+    void yieldToMain().then(() => this.formShown.set(true));
     void this.setInfo();
     void this.setEmail();
   }
@@ -75,9 +86,16 @@ export class LoginPage implements OnInit {
     if (email) this.form.controls.email.setValue(email);
   }
 
+  /** The overlays' code loads on first use: the screen shows sooner without it. */
+  private async utils(): Promise<UtilsCore> {
+    const { UtilsCore } = await import('../../core/utils/utils-core');
+    return this.injector.get(UtilsCore);
+  }
+
   async continue(): Promise<void> {
     if (this.form.invalid) return;
-    const loading = await this.utils.loading();
+    const utils = await this.utils();
+    const loading = await utils.loading();
     await loading.present();
     try {
       const { email, password } = this.form.getRawValue();
@@ -89,7 +107,7 @@ export class LoginPage implements OnInit {
     } catch (error) {
       console.error('ERROR: Erro ao verificar e-mail', error);
       // Other failures of the check show nothing; this one would leave the user trying forever.
-      if (isTooManyRequests(error)) await this.utils.showError(TOO_MANY_REQUESTS_MESSAGE);
+      if (isTooManyRequests(error)) await utils.showError(TOO_MANY_REQUESTS_MESSAGE);
     } finally {
       await loading.dismiss();
     }
@@ -102,14 +120,15 @@ export class LoginPage implements OnInit {
       await this.storage.set(STORAGE.SAVE_EMAIL, email);
       await this.navigation.setRoot('HomePage');
     } catch (error) {
-      await this.utils.showError(
-        refusalMessage(error, SIGN_IN_REFUSALS, 'Não foi possível fazer o login'),
-      );
+      await (
+        await this.utils()
+      ).showError(refusalMessage(error, SIGN_IN_REFUSALS, 'Não foi possível fazer o login'));
     }
   }
 
   async openPasswordRecovery(): Promise<void> {
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'Esqueceu sua senha?',
       cssClass: 'recovery-alert',
       inputs: [
@@ -141,16 +160,15 @@ export class LoginPage implements OnInit {
   }
 
   async sendPasswordRecovery(email: string): Promise<void> {
-    const loading = await this.utils.loading();
+    const utils = await this.utils();
+    const loading = await utils.loading();
     await loading.present();
     try {
       await this.authentication.passwordRecovery(email);
-      await this.utils.showMessage(
-        'Um e-mail foi enviado com as instruções para redefinir sua senha.',
-      );
+      await utils.showMessage('Um e-mail foi enviado com as instruções para redefinir sua senha.');
       this.form.controls.email.setValue(email);
     } catch (error) {
-      await this.utils.showError(
+      await utils.showError(
         refusalMessage(
           error,
           RECOVERY_REFUSALS,
