@@ -3,7 +3,7 @@
 // alternating, then prints the medians beside the targets.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -146,15 +146,17 @@ async function main() {
     run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', appOut]);
     run('npx', ['tsc', '-p', 'server/tsconfig.json']);
     const bareDir = buildBareApp(join(scratch, 'bare'));
-    servers.push(
-      await serve(join(ROOT, 'dist', 'app', 'browser'), APP_PORT, join(scratch, 'app-data')),
-    );
+    servers.push(await serve(join(appOut, 'browser'), APP_PORT, join(scratch, 'app-data')));
     servers.push(await serve(bareDir, BARE_PORT, join(scratch, 'bare-data')));
     const runs = { app: [], bare: [] };
     for (let i = 0; i < RUNS; i++) {
       runs.app.push(await audit(`http://localhost:${APP_PORT}/`, chromePath));
       runs.bare.push(await audit(`http://localhost:${BARE_PORT}/`, chromePath));
-      console.log(`run ${i + 1}: app ${runs.app[i].performance}, bare ${runs.bare[i].performance}`);
+      // Other work on the machine slows both apps: the load shows how far to trust a run.
+      const load = loadavg()[0].toFixed(1);
+      console.log(
+        `run ${i + 1}: app ${runs.app[i].performance}, bare ${runs.bare[i].performance}, load ${load}`,
+      );
     }
     const app = report('app (login)', runs.app);
     const bare = report('bare Ionic', runs.bare);
