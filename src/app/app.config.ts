@@ -9,7 +9,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideCloud } from '../cloud/cloud';
@@ -29,7 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(registerIcons),
     // The first screen is built in a task of its own, after the set-up above.
     provideAppInitializer(yieldToMain),
-    provideRouter(routes),
+    // Start-up navigates once it has the first screen's task to itself (MyApp.startApp).
+    provideRouter(routes, withDisabledInitialNavigation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     provideHttpClient(withFetch()),

@@ -6,6 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -54,6 +55,7 @@ export class MyApp implements AfterViewInit {
   async startApp(): Promise<void> {
     // Each step in a task of its own: together they would hold the main thread too long.
     await yieldToMain();
+    this.injector.get(Router).initialNavigation();
     await this.platform.ready();
     // Made here rather than with the component, which keeps the first render's task short.
     const signedIn = await this.injector.get(AuthenticationProvider).isLoggedIn();

@@ -7,6 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -72,6 +73,9 @@ export class LoginPage implements OnInit {
 
   ionViewDidEnter(): void {
     setTimeout(() => void this.shell.hideSplash(), SPLASH_DELAY_MS);
+    // Fetched once the screen stands, so the dialogs still open if the connection drops later.
+    void this.utils();
+    void this.alerts();
   }
 
   async setInfo(): Promise<void> {
@@ -86,10 +90,15 @@ export class LoginPage implements OnInit {
     if (email) this.form.controls.email.setValue(email);
   }
 
-  /** The overlays' code loads on first use: the screen shows sooner without it. */
+  // The overlays' code loads after the screen has appeared, which then shows sooner.
   private async utils(): Promise<UtilsCore> {
     const { UtilsCore } = await import('../../core/utils/utils-core');
     return this.injector.get(UtilsCore);
+  }
+
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
   }
 
   async continue(): Promise<void> {
@@ -127,8 +136,9 @@ export class LoginPage implements OnInit {
   }
 
   async openPasswordRecovery(): Promise<void> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Esqueceu sua senha?',
       cssClass: 'recovery-alert',
       inputs: [
