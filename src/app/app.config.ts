@@ -9,7 +9,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideCloud } from '../cloud/cloud';
@@ -18,6 +23,8 @@ import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 import { registerIcons } from './icons';
+import { SCREEN_LOADER } from './screen-names';
+import { loadScreen } from './screens';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -29,8 +36,9 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(registerIcons),
     // The first screen is built in a task of its own, after the set-up above.
     provideAppInitializer(yieldToMain),
-    // Start-up navigates once it has the first screen's task to itself (MyApp.startApp).
-    provideRouter(routes, withDisabledInitialNavigation()),
+    // Start-up makes the first navigation itself, once it has chosen the root (MyApp).
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    { provide: SCREEN_LOADER, useValue: loadScreen },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     provideHttpClient(withFetch()),

@@ -1,14 +1,14 @@
 import type { Routes } from '@angular/router';
 import { signedInOnly } from './guards';
-import { SCREENS, type Screen } from './screens';
+import { SEGMENTS, type ScreenName } from './screen-names';
+import { SCREENS } from './screens';
 
 /** Every screen is a lazy route, reached by its segment. */
 export const routes: Routes = [
-  ...Object.values<Screen>(SCREENS).map(({ segment, load, guard = signedInOnly }) => ({
-    path: segment,
-    loadComponent: load,
-    canActivate: [guard],
-  })),
-  // Until start-up has chosen the root screen, any other address shows nothing.
+  ...(Object.keys(SCREENS) as ScreenName[]).map((name) => {
+    const { load, guard = signedInOnly } = SCREENS[name];
+    return { path: SEGMENTS[name], loadComponent: load, canActivate: [guard] };
+  }),
+  // An address of no screen shows nothing (start-up leaves it for the root screen).
   { path: '**', children: [] },
 ];

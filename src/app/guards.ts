@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
+import { isFlagSet } from './screen-names';
 
 // The browser's own back button walks the history too: it must not lead a signed-out visitor
 // into signed-in screens, nor a signed-in user back into sign-in and sign-up.
@@ -16,10 +17,9 @@ export const signedOutOnly: CanActivateFn = async () => {
 };
 
 /** The terms are for anyone to read; accepting them is the sign-up, for the signed-out. */
-export const acceptWhenSignedOut: CanActivateFn = async () => {
+export const acceptWhenSignedOut: CanActivateFn = async (route) => {
   const router = inject(Router);
-  const state = router.currentNavigation()?.extras.state ?? history.state;
-  const accepting = (state as { showAccept?: unknown } | null)?.showAccept === true;
+  const accepting = isFlagSet(route.queryParamMap.get('cadastro'));
   return (
     !accepting || !(await inject(AuthenticationProvider).signedIn()) || router.parseUrl('/home')
   );

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -16,9 +17,10 @@ import { PhoneShell } from '../platform/phone-shell';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
 import { AppUpdates } from './app-updates';
 import { Connectivity } from './connectivity';
+import { launchScreen } from './launch-screen';
 import { Navigation } from './navigation';
 import { OfflineStateComponent } from './offline-state.component';
-import type { ScreenName } from './screens';
+import type { ScreenName } from './screen-names';
 
 @Component({
   selector: 'app-root',
@@ -35,6 +37,8 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly shell = inject(PhoneShell);
   private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
   private readonly updates = inject(AppUpdates);
   protected readonly connectivity = inject(Connectivity);
 
@@ -55,14 +59,19 @@ export class MyApp implements AfterViewInit {
   async startApp(): Promise<void> {
     // Each step in a task of its own: together they would hold the main thread too long.
     await yieldToMain();
-    this.injector.get(Router).initialNavigation();
     await this.platform.ready();
     // Made here rather than with the component, which keeps the first render's task short.
     const signedIn = await this.injector.get(AuthenticationProvider).isLoggedIn();
     const root: ScreenName = signedIn ? 'HomePage' : 'LoginPage';
+    // A reload or a link names a screen: it opens again over the home menu, with its data.
+    const launch = signedIn
+      ? launchScreen(this.router.parseUrl(this.location.path(true)))
+      : undefined;
     this.rootPage.set(root);
     await yieldToMain();
-    await this.injector.get(Navigation).setRoot(root);
+    const navigation = this.injector.get(Navigation);
+    await navigation.setRoot(root, { replaceUrl: true });
+    if (launch) await navigation.reopen(launch.name, launch.params);
     await this.shell.lightStatusBar();
     // The login screen hides the splash itself, once it has appeared.
     if (root === 'HomePage') await this.shell.hideSplash();

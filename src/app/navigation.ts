@@ -1,23 +1,27 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import type { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AnimationBuilder, ModalOptions } from '@ionic/core/components';
 import { OverlayControllers } from './overlay-controllers';
-import { SCREENS, type ScreenName } from './screens';
+import {
+  SCREEN_LOADER,
+  SEGMENTS,
+  type PropsOf,
+  type PushArgs,
+  type ScreenName,
+} from './screen-names';
 
-/** Parameters a screen is opened with; they travel beside the URL, never in it. */
-export type NavParams = Record<string, unknown>;
-
-/** Opens screens by name. */
+/** Opens screens by name; their parameters travel in the address, as `?name=value`. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
   private readonly overlays = inject(OverlayControllers);
+  private readonly load = inject(SCREEN_LOADER);
 
   /** Puts the screen on top of the stack; its back button pops it. */
-  push(name: ScreenName, params?: NavParams, animation?: AnimationBuilder): Promise<boolean> {
-    return this.nav.navigateForward(this.url(name), { state: params, animation });
+  push<N extends ScreenName>(name: N, ...args: PushArgs<N, AnimationBuilder>): Promise<boolean> {
+    const [params, animation] = args as [Params?, AnimationBuilder?];
+    return this.open(name, params, { animation });
   }
 
   /** Pops the top screen, with the platform's transition unless `animation` is given. */
@@ -26,43 +30,49 @@ export class Navigation {
     await this.nav.pop();
   }
 
-  /** Replaces the whole stack by the screen, with a forward animation. */
-  setRoot(name: ScreenName, params?: NavParams): Promise<boolean> {
-    return this.nav.navigateRoot(this.url(name), {
-      state: params,
+  /**
+   * Replaces the whole stack by the screen, with a forward animation. `replaceUrl` also takes
+   * the place of the current history entry, as the address the app was launched at.
+   */
+  setRoot(name: ScreenName, { replaceUrl = false } = {}): Promise<boolean> {
+    return this.nav.navigateRoot(`/${SEGMENTS[name]}`, {
       animated: true,
       animationDirection: 'forward',
+      replaceUrl,
     });
   }
 
-  async modal(
-    name: ScreenName,
-    params?: NavParams,
+  /** Pushes a screen by name with parameters read from an address, as they stand there. */
+  reopen(name: ScreenName, params: Params): Promise<boolean> {
+    return this.open(name, params, { animated: false });
+  }
+
+  async modal<N extends ScreenName>(
+    name: N,
+    props: PropsOf<N>,
     options: Omit<ModalOptions, 'component' | 'componentProps'> = {},
   ): Promise<HTMLIonModalElement> {
-    const modal = await (
-      await this.overlays.modals()
-    ).create({
+    const modals = await this.overlays.modals();
+    const modal = await modals.create({
       ...options,
-      component: await SCREENS[name].load(),
-      componentProps: params,
+      component: await this.load(name),
+      componentProps: props,
     });
     await modal.present();
     return modal;
   }
 
   /** Shows the screen as a popover anchored at the control of `event`, named by `label`. */
-  async popover(
-    name: ScreenName,
+  async popover<N extends ScreenName>(
+    name: N,
     event: Event,
-    params?: NavParams,
+    props: PropsOf<N>,
     label?: string,
   ): Promise<HTMLIonPopoverElement> {
-    const popover = await (
-      await this.overlays.popovers()
-    ).create({
-      component: await SCREENS[name].load(),
-      componentProps: params,
+    const popovers = await this.overlays.popovers();
+    const popover = await popovers.create({
+      component: await this.load(name),
+      componentProps: props,
       event,
       // Ionic marks the popover modal without saying it is a dialog.
       htmlAttributes: { role: 'dialog', ...(label && { 'aria-label': label }) },
@@ -71,13 +81,11 @@ export class Navigation {
     return popover;
   }
 
-  /** The parameters the current screen was opened with; none when reached by its segment. */
-  params<T extends NavParams>(): Partial<T> {
-    const state = this.router.currentNavigation()?.extras.state ?? history.state;
-    return (state ?? {}) as Partial<T>;
-  }
-
-  private url(name: ScreenName): string {
-    return `/${SCREENS[name].segment}`;
+  private open(
+    name: ScreenName,
+    queryParams: Params | undefined,
+    options: { animation?: AnimationBuilder; animated?: boolean },
+  ): Promise<boolean> {
+    return this.nav.navigateForward(`/${SEGMENTS[name]}`, { queryParams, ...options });
   }
 }

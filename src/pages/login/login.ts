@@ -27,6 +27,7 @@ import {
   refusalMessage,
   TOO_MANY_REQUESTS_MESSAGE,
 } from '../../providers/authentication/refusal-message';
+import { SignUpHandOff } from '../terms-use/sign-up-form';
 
 /** How long the splash stays over the login screen once it has appeared. */
 const SPLASH_DELAY_MS = 500;
@@ -52,6 +53,7 @@ export class LoginPage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
   private readonly shell = inject(PhoneShell);
+  private readonly signUp = inject(SignUpHandOff);
 
   readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, EmailValidator.isValid]],
@@ -111,7 +113,8 @@ export class LoginPage implements OnInit {
       if (await this.authentication.isEmailRegistered(email)) {
         await this.login();
       } else {
-        await this.navigation.push('TermsUsePage', { form: { email, password }, showAccept: true });
+        this.signUp.hold({ email, password });
+        await this.navigation.push('TermsUsePage', { cadastro: true });
       }
     } catch (error) {
       console.error('ERROR: Erro ao verificar e-mail', error);
@@ -129,16 +132,16 @@ export class LoginPage implements OnInit {
       await this.storage.set(STORAGE.SAVE_EMAIL, email);
       await this.navigation.setRoot('HomePage');
     } catch (error) {
-      await (
-        await this.utils()
-      ).showError(refusalMessage(error, SIGN_IN_REFUSALS, 'Não foi possível fazer o login'));
+      const utils = await this.utils();
+      await utils.showError(
+        refusalMessage(error, SIGN_IN_REFUSALS, 'Não foi possível fazer o login'),
+      );
     }
   }
 
   async openPasswordRecovery(): Promise<void> {
-    const alert = await (
-      await this.alerts()
-    ).create({
+    const alerts = await this.alerts();
+    const alert = await alerts.create({
       header: 'Esqueceu sua senha?',
       cssClass: 'recovery-alert',
       inputs: [

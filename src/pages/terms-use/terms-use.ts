@@ -4,6 +4,7 @@ import {
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -15,6 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
+import { isFlagSet } from '../../app/screen-names';
 import { ComponentsModule } from '../../components/components.module';
 import { StorageCore } from '../../core/storage/storage-core';
 import { UtilsCore } from '../../core/utils/utils-core';
@@ -22,17 +24,8 @@ import { STORAGE } from '../../environments/config';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { refusalMessage } from '../../providers/authentication/refusal-message';
 import { SettingsProvider } from '../../providers/settings/settings-provider';
+import { SignUpHandOff } from './sign-up-form';
 import { termsBody } from './terms-body';
-
-export interface SignUpForm {
-  email: string;
-  password: string;
-}
-
-interface TermsParams extends Record<string, unknown> {
-  form: SignUpForm;
-  showAccept: boolean;
-}
 
 /** The terms of use: for reading, or to accept them and create the account. */
 @Component({
@@ -59,15 +52,15 @@ export class TermsUsePage implements OnInit {
   private readonly storage = inject(StorageCore);
   private readonly utils = inject(UtilsCore);
 
-  private readonly params = this.navigation.params<TermsParams>();
-  readonly form = this.params.form;
-  readonly showAccept = this.params.showAccept === true;
+  /** Set when the terms are the last step of sign-up, from the address. */
+  readonly cadastro = input(false, { transform: isFlagSet });
+  private readonly form = inject(SignUpHandOff).take();
   readonly terms = signal<string | undefined>(undefined);
   /** An empty text counts as not arrived. */
   readonly arrived = computed(() => !!this.terms());
 
   ngOnInit(): void {
-    if (this.showAccept && !this.form) {
+    if (this.cadastro() && !this.form) {
       void this.cancel();
       return;
     }

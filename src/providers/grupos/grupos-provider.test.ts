@@ -138,7 +138,7 @@ describeClouds('GruposProvider', (under) => {
       expect(await c.index()).toEqual([group.id]);
     });
 
-    it("deletes the group from every participant's index, then the group", async () => {
+    it("deletes the group from every participant's index, then the group, with members' phones offline", async () => {
       const [a, b, c] = await Promise.all([phone(), phone(), phone()]);
       const kept = await a.grupos.newGroup(MARCH);
       const group = await invited(a, b);
@@ -147,6 +147,8 @@ describeClouds('GruposProvider', (under) => {
       await a.grupos.sendInvite(b.email, kept);
       const list = follow(b);
       await list.deliveries.untilSeen((groups) => groups.length === 2);
+      // C's phone follows nothing while the group goes, as if offline: nobody's list tidies up after
+      // the deletion, so a field left in C's index would stay there.
       await a.grupos.deleteGroup(group);
       expect(await a.group(group.id)).toBeUndefined();
       expect(await a.index()).toEqual([kept.id]);

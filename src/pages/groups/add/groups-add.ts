@@ -105,7 +105,7 @@ export class GroupsAddPage {
       const group = await this.grupos.newGroup(this.form.getRawValue());
       // The detail screen takes this screen's place: its back button leads to the opener.
       await this.navigation.pop();
-      await this.navigation.push('GroupsDetailPage', { group });
+      await this.navigation.push('GroupsDetailPage', { grupo: group.id });
     } catch (error) {
       console.error('ERROR: Erro ao criar novo grupo', error);
     } finally {

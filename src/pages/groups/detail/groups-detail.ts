@@ -5,6 +5,7 @@ import {
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -17,6 +18,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GroupScreen } from '../../../app/group-screen';
+import { GroupUnavailableComponent } from '../../../app/group-unavailable.component';
 import { Navigation } from '../../../app/navigation';
 import { ComponentsModule } from '../../../components/components.module';
 import { maskDate } from '../../../core/utils/dates';
@@ -34,6 +36,7 @@ import { groupActions, orderPeople } from './people-order';
   selector: 'app-groups-detail',
   imports: [
     ComponentsModule,
+    GroupUnavailableComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -54,7 +57,8 @@ export class GroupsDetailPage implements OnInit, OnDestroy {
   private readonly utils = inject(UtilsCore);
   private readonly alerts = inject(AlertController);
 
-  private readonly id = this.navigation.params<{ group: Pick<Grupo, 'id'> }>().group?.id;
+  /** The group's id, from the screen's address. */
+  readonly grupo = input<string>();
   private readonly uid = this.authentication.getUser()?.uid;
 
   /** The latest delivered group; absent until the first delivery. */
@@ -70,6 +74,7 @@ export class GroupsDetailPage implements OnInit, OnDestroy {
   readonly maskDate = maskDate;
 
   private readonly screen = new GroupScreen(this.navigation);
+  readonly unavailable = this.screen.unavailable;
 
   ngOnInit(): void {
     this.getPeople();
@@ -80,11 +85,14 @@ export class GroupsDetailPage implements OnInit, OnDestroy {
   }
 
   getPeople(): void {
-    if (!this.id) return;
-    this.screen.follow(this.grupos.getGroup(this.id), (group) => {
-      this.show(group);
-      return true;
-    });
+    this.screen.follow(
+      this.grupo(),
+      (id) => this.grupos.getGroup(id),
+      (group) => {
+        this.show(group);
+        return true;
+      },
+    );
   }
 
   isPending(person: Participante): boolean {

@@ -63,7 +63,7 @@ export class GroupsListPage implements OnInit {
   }
 
   openDetail(group: Grupo): void {
-    void this.navigation.push('GroupsDetailPage', { group });
+    void this.navigation.push('GroupsDetailPage', { grupo: group.id });
   }
 
   addGroup(): void {

@@ -5,6 +5,7 @@ import {
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,13 +17,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GroupScreen } from '../../../app/group-screen';
+import { GroupUnavailableComponent } from '../../../app/group-unavailable.component';
 import { Navigation } from '../../../app/navigation';
 import { ComponentsModule } from '../../../components/components.module';
 import { periodView } from '../../../components/period/period-view';
 import { maskDate } from '../../../core/utils/dates';
 import { oneDecimal } from '../../../core/utils/decimal';
 import { UtilsCore } from '../../../core/utils/utils-core';
-import type { Grupo, GrupoRanking, Participante } from '../../../models/grupo';
+import type { GrupoRanking, Participante } from '../../../models/grupo';
 import { GrupoStatus } from '../../../models/grupo-status';
 import { RankingPeriodo } from '../../../models/ranking-periodo';
 import { AuthenticationProvider } from '../../../providers/authentication/authentication-provider';
@@ -36,6 +38,7 @@ const NO_SCORE_MS = 1000;
   selector: 'app-results-detail',
   imports: [
     ComponentsModule,
+    GroupUnavailableComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -56,7 +59,8 @@ export class ResultsDetailPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly utils = inject(UtilsCore);
 
-  private readonly id = this.navigation.params<{ group: Pick<Grupo, 'id'> }>().group?.id;
+  /** The group's id, from the screen's address. */
+  readonly grupo = input<string>();
   readonly user = this.authentication.getUser();
   readonly rankingLimit = 3;
 
@@ -78,6 +82,7 @@ export class ResultsDetailPage implements OnInit, OnDestroy {
   readonly oneDecimal = oneDecimal;
 
   private readonly screen = new GroupScreen(this.navigation);
+  readonly unavailable = this.screen.unavailable;
 
   ngOnInit(): void {
     this.getDetail();
@@ -88,14 +93,17 @@ export class ResultsDetailPage implements OnInit, OnDestroy {
   }
 
   getDetail(): void {
-    if (!this.id) return;
     // Only a user who competes in the group keeps its ranking open.
-    this.screen.follow(this.grupos.getGroup(this.id), (group) => {
-      const uid = this.authentication.getUser()?.uid ?? '';
-      if (group.participantes[uid]?.status !== GrupoStatus.ATIVO) return false;
-      this.group.set(this.ranking.setGroup(this.grupos.setGroup(group)));
-      return true;
-    });
+    this.screen.follow(
+      this.grupo(),
+      (id) => this.grupos.getGroup(id),
+      (group) => {
+        const uid = this.authentication.getUser()?.uid ?? '';
+        if (group.participantes[uid]?.status !== GrupoStatus.ATIVO) return false;
+        this.group.set(this.ranking.setGroup(this.grupos.setGroup(group)));
+        return true;
+      },
+    );
   }
 
   status(status: RankingPeriodo | null): string {

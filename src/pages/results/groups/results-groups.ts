@@ -73,7 +73,7 @@ export class ResultsGroupsPage implements OnInit {
   }
 
   openDetail(group: Grupo): void {
-    void this.navigation.push('ResultsDetailPage', { group });
+    void this.navigation.push('ResultsDetailPage', { grupo: group.id });
   }
 
   openNewGroupPage(): void {
