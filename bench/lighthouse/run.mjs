@@ -109,6 +109,10 @@ async function audit(url, chromePath) {
         Object.entries(METRICS).map(([name, id]) => [name, audits[id].numericValue]),
       ),
       requests: audits['network-requests'].details?.items?.length ?? 0,
+      // Where the blocking time comes from: each task over 50 ms, as Lighthouse simulates it.
+      longTasks: (audits['long-tasks'].details?.items ?? []).map(
+        (task) => `${Math.round(task.duration)} ms ${task.url.split('/').pop() || 'page'}`,
+      ),
       failing,
     };
   } finally {
@@ -124,6 +128,7 @@ function report(name, runs) {
     figures[key] = median(runs.map((entry) => entry[key]));
   }
   figures.failing = [...new Set(runs.flatMap((entry) => entry.failing))];
+  figures.longTasks = runs.find((entry) => entry.performance === figures.performance).longTasks;
   return { name, figures };
 }
 
@@ -176,6 +181,9 @@ async function main() {
     }
     for (const { name, figures } of [app, bare]) {
       console.log(`audits below full marks, ${name}: ${figures.failing.join(', ') || 'none'}`);
+      console.log(
+        `long tasks of the median run, ${name}: ${figures.longTasks.join(', ') || 'none'}`,
+      );
     }
   } finally {
     for (const server of servers) server.kill();
