@@ -60,13 +60,21 @@ async function scoreDelivery(baseUrl: string): Promise<void> {
     if (waiting && entry?.medidas?.score === waiting.score) waiting.resolve();
   });
   const ref = writer.cloud.documents.doc('grupos', group.id);
+  await writer.medidas.salvar({ data: '2019-03-01', altura: '180', peso: '90' });
   const samples: number[] = [];
   for (let write = 0; write < WARM_UP + WRITES; write++) {
-    const score = write + 0.5;
-    const delivered = new Promise<void>((resolve) => (waiting = { score, resolve }));
+    // The server takes only the score its measurements give: alternate the last one so that each
+    // write carries a score other than the one before it.
+    await writer.medidas.salvar({
+      data: '2019-03-20',
+      altura: '180',
+      peso: write % 2 ? '85' : '80',
+    });
+    const medidas = (await writer.medidas.getScoreUsuario(writer.user.uid, ...windowOfMarch()))!;
+    const delivered = new Promise<void>((resolve) => (waiting = { score: medidas.score, resolve }));
     const started = performance.now();
     await writer.cloud.documents.updateDoc(ref, {
-      [`participantes.${writer.user.uid}.medidas`]: { imcInicio: 30, imcFim: 29, score },
+      [`participantes.${writer.user.uid}.medidas`]: medidas,
     });
     await delivered;
     if (write >= WARM_UP) samples.push(performance.now() - started);

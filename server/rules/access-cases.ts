@@ -1,7 +1,15 @@
 // The access rules as one table of cases, run against the embedded backend's rules and against
 // firebase/firestore.rules on the Firestore emulator: both must answer every case alike.
+import type { GenericSchema } from 'valibot';
 import type { FieldValue } from '../documents/values.js';
+import { foto } from '../protocol/collections/fotos.js';
+import { grupo, participante } from '../protocol/collections/grupos.js';
+import { medida } from '../protocol/collections/medidas.js';
+import { usuarioGrupos } from '../protocol/collections/usuario-grupos.js';
+import { usuarioSettings, usuarioSignUp } from '../protocol/collections/usuarios.js';
+import { bmiOf } from '../protocol/measurement-limits.js';
 import type { RequestFrame, WireMap, WireQuery } from '../protocol/wire.js';
+import { shapeVariants } from './shape-variants.js';
 
 /** Alice typed her address with a capital: sessions keep it so, Firebase's tokens lower it. */
 export const USERS = {
@@ -165,6 +173,99 @@ const GOALS: [does: string, metaPeso: FieldValue, allowed: boolean][] = [
   ['sets a goal as a map', { peso: 72 }, false],
   ['sets a goal as a list', [72], false],
 ];
+
+/** A declaration, and how a sample of it is written so that the rules take it. */
+interface ShapeWrite {
+  schema: GenericSchema;
+  who: keyof typeof USERS;
+  /** What the write is, as a case tells it: "signs up". */
+  does: string;
+  sample: WireMap;
+  write(data: WireMap, field: string): CaseRequest;
+  seed?: Record<string, WireMap | null>;
+}
+
+/** A height or weight varied alone would fail on its BMI; the BMI follows them. */
+function withItsBmi(data: WireMap, field: string): WireMap {
+  const { altura, peso } = data;
+  if (!['altura', 'peso'].includes(field)) return data;
+  if (typeof altura !== 'number' || typeof peso !== 'number') return data;
+  return { ...data, imc: Math.round(bmiOf(altura, peso) * 100) / 100 };
+}
+
+export const SHAPE_WRITES: Record<string, ShapeWrite> = {
+  'usuarios at sign-up': {
+    schema: usuarioSignUp,
+    who: 'alice',
+    does: 'signs up',
+    sample: user('alice'),
+    write: (data) => set('usuarios/alice', data),
+    seed: without('usuarios/alice'),
+  },
+  'usuarios settings': {
+    schema: usuarioSettings,
+    who: 'alice',
+    does: 'merges her settings',
+    sample: {},
+    write: (data) => set('usuarios/alice', data, true),
+  },
+  'usuarios/{uid}/fotos': {
+    schema: foto,
+    who: 'alice',
+    does: 'saves a photo record',
+    sample: { url: 'u', data: ts(9) },
+    write: (data) => set('usuarios/alice/fotos/20240201', data),
+  },
+  usuario_grupos: {
+    schema: usuarioGrupos,
+    who: 'alice',
+    does: 'indexes her new group',
+    sample: { g2: ref('grupos/g2') },
+    write: (data) => set('usuario_grupos/alice', data, true),
+  },
+  grupos: {
+    schema: grupo,
+    who: 'bob',
+    does: 'creates a group',
+    sample: group('g2', 'bob', { bob: entry('bob', 1, score) }),
+    write: (data) => set('grupos/g2', data),
+  },
+  'grupos participant entries': {
+    schema: participante,
+    who: 'alice',
+    does: 'invites Carol',
+    sample: entry('carol', 0),
+    write: (data) => update('grupos/g1', { 'participantes.carol': data }),
+  },
+  'grupos participant entries, by their participant': {
+    schema: participante,
+    who: 'bob',
+    does: 'accepts',
+    sample: entry('bob', 1),
+    write: (data) => update('grupos/g1', { 'participantes.bob': data }),
+  },
+  medidas: {
+    schema: medida,
+    who: 'alice',
+    does: 'saves a measurement',
+    sample: measurement('m2', 'alice'),
+    write: (data, field) => set('medidas/m2', withItsBmi(data, field)),
+  },
+};
+
+/** Generated from the declarations: every field missing, of a wrong type, out of range. */
+const SHAPE_CASES = Object.fromEntries(
+  Object.entries(SHAPE_WRITES).map(([name, shape]) => [
+    `the shape of ${name}`,
+    shapeVariants(shape.schema, shape.sample).map(({ field, does, data, allowed }): AccessCase => ({
+      who: shape.who,
+      does: `${shape.does} ${does}`,
+      request: shape.write(data, field),
+      allowed,
+      ...(shape.seed ? { seed: shape.seed } : {}),
+    })),
+  ]),
+);
 
 /** The cases, by collection. */
 export const CASES: Record<string, AccessCase[]> = {
@@ -1025,4 +1126,5 @@ export const CASES: Record<string, AccessCase[]> = {
       allowed: false,
     },
   ],
+  ...SHAPE_CASES,
 };

@@ -1,13 +1,14 @@
 import { sameAddress } from '../auth/addresses.js';
 import type { SessionUser } from '../auth/session-verifier.js';
 import type { WireMap, WireTimestamp } from '../protocol/wire.js';
-import {
-  bmiOf,
-  IMC_ROUNDING,
-  isPlausibleAltura,
-  isPlausiblePeso,
-  LATEST_DAY_AHEAD_SECONDS,
-} from '../protocol/measurement-limits.js';
+import { is } from 'valibot';
+import { foto } from '../protocol/collections/fotos.js';
+import { ATIVO, grupo, participante, PENDENTE } from '../protocol/collections/grupos.js';
+import { medida } from '../protocol/collections/medidas.js';
+import { metadata } from '../protocol/collections/metadata.js';
+import { usuarioGrupos } from '../protocol/collections/usuario-grupos.js';
+import { usuarioSettings, usuarioSignUp } from '../protocol/collections/usuarios.js';
+import { bmiOf, IMC_ROUNDING, LATEST_DAY_AHEAD_SECONDS } from '../protocol/measurement-limits.js';
 import { canonicalJson } from '../documents/canonical-json.js';
 import type { DocumentPath } from '../documents/paths.js';
 import type { DocumentQuery } from '../documents/query.js';
@@ -41,9 +42,6 @@ interface CollectionRules {
   delete(caller: Caller, ids: string[], before: WireMap | null): boolean;
 }
 
-const ATIVO = 1;
-const PENDENTE = 0;
-
 function same(a: FieldValue | undefined, b: FieldValue | undefined): boolean {
   return a === b || canonicalJson(a) === canonicalJson(b);
 }
@@ -74,32 +72,16 @@ function ownerOf(data: WireMap | null): FieldValue | undefined {
 }
 
 function isMetadataOf(value: FieldValue | undefined, uid: string): boolean {
-  if (!isMap(value) || value['usuario'] !== uid) return false;
-  return Object.entries(value).every(
-    ([key, time]) =>
-      key === 'usuario' || (isTimestamp(time) && /^data(Alteracao|Inclusao)$/.test(key)),
-  );
+  return is(metadata, value) && value.usuario === uid;
 }
 
 function isReferenceTo(value: FieldValue | undefined, path: string): boolean {
   return isReference(value) && value.$ref === path;
 }
 
-function isScoreRecord(value: FieldValue | undefined): boolean {
-  if (value === null) return true;
-  if (!hasExactly(value, ['imcInicio', 'imcFim', 'score'])) return false;
-  return Object.values(value).every((number) => typeof number === 'number');
-}
-
 /** A participant entry keyed by `uid`. */
 function isEntry(value: FieldValue | undefined, uid: string): value is WireMap {
-  return (
-    hasExactly(value, ['id', 'email', 'status', 'medidas']) &&
-    value['id'] === uid &&
-    typeof value['email'] === 'string' &&
-    (value['status'] === PENDENTE || value['status'] === ATIVO) &&
-    isScoreRecord(value['medidas'])
-  );
+  return is(participante, value) && value.id === uid;
 }
 
 /** A participant's own change: accepting, or a new score; nothing else of the entry moves. */
@@ -131,19 +113,16 @@ function isTrueScore({ query }: Caller, group: WireMap, entry: WireMap, uid: str
   return window !== null && same(entry['medidas'], scoreOf(query, uid, window));
 }
 
-const GROUP_FIELDS = ['id', 'nome', 'dataInicio', 'dataFim', 'metadata', 'participantes'];
-const MEASUREMENT_FIELDS = ['id', 'data', 'altura', 'peso', 'imc', 'metadata'];
-
 const never = (): boolean => false;
 const always = (): boolean => true;
 
-/** What a user may change of their own document after sign-up: their goal weight alone. */
-const USER_SETTINGS = ['metaPeso'];
+/** The fields a user changes of their own document after sign-up. */
+const SETTINGS = Object.keys(usuarioSettings.entries);
 
-/** A goal is a weight a measurement could hold; removing it is allowed too. */
+/** The settings as the write leaves them; removing one is allowed too. */
 function isUserSettings(after: WireMap): boolean {
-  const meta = ownField(after, 'metaPeso');
-  return meta === undefined || (typeof meta === 'number' && isPlausiblePeso(meta));
+  const present = SETTINGS.filter((key) => ownField(after, key) !== undefined);
+  return is(usuarioSettings, Object.fromEntries(present.map((key) => [key, after[key]])));
 }
 
 const users: CollectionRules = {
@@ -151,22 +130,19 @@ const users: CollectionRules = {
   list: always,
   create: ({ user }, [uid], after) =>
     user.uid === uid &&
-    hasExactly(after, ['email', 'id', 'metadata']) &&
-    isAddressOf(after['email'], user) &&
-    after['id'] === uid &&
-    isMetadataOf(after['metadata'], uid),
+    is(usuarioSignUp, after) &&
+    isAddressOf(after.email, user) &&
+    after.id === uid &&
+    isMetadataOf(after.metadata, uid),
   update: ({ user }, [uid], before, after) =>
     user.uid === uid &&
-    changedKeys(before, after).every((key) => USER_SETTINGS.includes(key)) &&
+    changedKeys(before, after).every((key) => SETTINGS.includes(key)) &&
     isUserSettings(after),
   delete: never,
 };
 
 const isPhotoRecord = (ids: string[], after: WireMap): boolean =>
-  /^\d{8}$/.test(ids[1]!) &&
-  hasExactly(after, ['url', 'data']) &&
-  typeof after['url'] === 'string' &&
-  isTimestamp(after['data']);
+  /^\d{8}$/.test(ids[1]!) && is(foto, after);
 
 const photos: CollectionRules = {
   read: ({ user }, [uid]) => user.uid === uid,
@@ -199,6 +175,7 @@ const groupIndexes: CollectionRules = {
     const keys = Object.keys(after);
     return (
       caller.user.uid === uid &&
+      is(usuarioGrupos, after) &&
       keys.length <= 1 &&
       keys.every((key) => isGroupLink(after, key) && mayIndexOwn(caller, key))
     );
@@ -229,12 +206,9 @@ const groups: CollectionRules = {
     const participants = participantsOf(after);
     const own = ownField(participants, user.uid);
     return (
-      hasExactly(after, GROUP_FIELDS) &&
-      after['id'] === id &&
-      typeof after['nome'] === 'string' &&
-      isTimestamp(after['dataInicio']) &&
-      isTimestamp(after['dataFim']) &&
-      isMetadataOf(after['metadata'], user.uid) &&
+      is(grupo, after) &&
+      after.id === id &&
+      isMetadataOf(after.metadata, user.uid) &&
       hasExactly(participants, [user.uid]) &&
       isEntry(own, user.uid) &&
       own['status'] === ATIVO &&
@@ -280,26 +254,13 @@ const groups: CollectionRules = {
   delete: ({ user }, _ids, before) => before === null || ownerOf(before) === user.uid,
 };
 
-/** Plausible numbers whose BMI is the stored one, on a day no later than tomorrow. */
-function isPlausibleMeasurement(after: WireMap, now: number): boolean {
-  const { data, altura, peso, imc } = after;
-  return (
-    isTimestamp(data) &&
-    data.$timestamp.seconds <= now + LATEST_DAY_AHEAD_SECONDS &&
-    typeof altura === 'number' &&
-    typeof peso === 'number' &&
-    typeof imc === 'number' &&
-    isPlausibleAltura(altura) &&
-    isPlausiblePeso(peso) &&
-    Math.abs(imc - bmiOf(altura, peso)) <= IMC_ROUNDING + 1e-9
-  );
-}
-
+/** A measurement whose BMI is its height and weight's, on a day no later than tomorrow. */
 const isMeasurement = ({ user, now }: Caller, [id]: string[], after: WireMap): boolean =>
-  hasExactly(after, MEASUREMENT_FIELDS) &&
-  after['id'] === id &&
-  isPlausibleMeasurement(after, now) &&
-  isMetadataOf(after['metadata'], user.uid);
+  is(medida, after) &&
+  after.id === id &&
+  after.data.$timestamp.seconds <= now + LATEST_DAY_AHEAD_SECONDS &&
+  Math.abs(after.imc - bmiOf(after.altura, after.peso)) <= IMC_ROUNDING + 1e-9 &&
+  isMetadataOf(after.metadata, user.uid);
 
 const measurements: CollectionRules = {
   read: always,

@@ -1,35 +1,13 @@
+import type { grupo, participante } from '../../server/protocol/collections/grupos';
 import type { DateInput } from '../core/utils/dates';
-import type { GrupoStatus } from './grupo-status';
-import type { ScoreUsuario } from './medida';
 import type { RankingPeriodo } from './ranking-periodo';
+import type { Stored } from './stored';
 
 /** One person's place in a group, keyed by the same user id in `participantes`. */
-export interface Participante {
-  id: string;
-  email: string;
-  status: GrupoStatus;
-  /** The score over the group window; null without a measurement in it. */
-  medidas: ScoreUsuario | null;
-}
-
-export interface GrupoMetadata {
-  /** The creator, the group's owner. */
-  usuario: string;
-  dataAlteracao: DateInput;
-  dataInclusao?: DateInput;
-}
+export type Participante = Stored<typeof participante>;
 
 /** A group document of `grupos`; dates as the store delivers them unless converted. */
-export interface Grupo<D = DateInput> {
-  id: string;
-  nome: string;
-  /** Local midnight of the start day. */
-  dataInicio: D;
-  /** 23:59:59 of the end day. */
-  dataFim: D;
-  metadata: GrupoMetadata;
-  participantes: Record<string, Participante>;
-}
+export type Grupo<D = DateInput> = Stored<typeof grupo, D>;
 
 /** The new-group form: the name and two date-picker texts. */
 export interface GrupoForm {

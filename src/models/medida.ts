@@ -1,22 +1,10 @@
+import type { medida } from '../../server/protocol/collections/medidas';
+import type { scoreRecord } from '../../server/protocol/collections/grupos';
 import type { DateInput } from '../core/utils/dates';
-
-/** Who owns a measurement and when it was written. */
-export interface MedidaMetadata {
-  usuario: string;
-  dataAlteracao: DateInput;
-  /** Present only while the document has not been rewritten since its creation. */
-  dataInclusao?: DateInput;
-}
+import type { Stored } from './stored';
 
 /** A measurement document of `medidas`, one per user and day; `data` as the store delivers it. */
-export interface Medida<D = DateInput> {
-  id: string;
-  data: D;
-  altura: number;
-  peso: number;
-  imc: number;
-  metadata: MedidaMetadata;
-}
+export type Medida<D = DateInput> = Stored<typeof medida, D>;
 
 /** The entry screen's values as typed: a date-picker text, the height and the weight. */
 export interface MedidaForm {
@@ -26,8 +14,4 @@ export interface MedidaForm {
 }
 
 /** A user's BMI at the start and end of a window, and its fall in percent. */
-export interface ScoreUsuario {
-  imcInicio: number;
-  imcFim: number;
-  score: number;
-}
+export type ScoreUsuario = Stored<typeof scoreRecord>;

@@ -1,10 +1,5 @@
-import type { MedidaMetadata } from './medida';
+import type { usuario } from '../../server/protocol/collections/usuarios';
+import type { Stored } from './stored';
 
 /** A user document of `usuarios`: written at sign-up; the goal alone changes afterwards. */
-export interface Usuario {
-  email: string;
-  id: string;
-  metadata: MedidaMetadata;
-  /** Goal weight in kilograms, within the limits of a measurement's weight. */
-  metaPeso?: number;
-}
+export type Usuario = Stored<typeof usuario>;

@@ -48,7 +48,7 @@ export class GruposProvider {
     const dataFim = ionDateToDate(item.dataFim, true);
     const { id, metadata } = this.setMetadata({});
     const medidas = await this.medidas.getScoreUsuario(user.uid, dataInicio, dataFim);
-    const participantes = {
+    const participantes: Grupo['participantes'] = {
       [user.uid]: { id: user.uid, email: user.email, status: GrupoStatus.ATIVO, medidas },
     };
     const group: Grupo<Date> = {

@@ -4,12 +4,11 @@ import { CLOUD } from '../../cloud/cloud';
 import { orderBy, query } from '../../cloud/query';
 import { newDate, type DateInput } from '../../core/utils/dates';
 import { COLLECTION } from '../../environments/config';
+import type { Stored } from '../../models/stored';
+import type { foto } from '../../../server/protocol/collections/fotos';
 
 /** A progress photo record: where the picture is, and when it was saved. */
-export interface Photo<D = DateInput> {
-  url: string;
-  data: D;
-}
+export type Photo<D = DateInput> = Stored<typeof foto, D>;
 
 /** The user's progress photos. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import type { Grupo, Participante } from '../../../models/grupo';
 import { GrupoStatus } from '../../../models/grupo-status';
 import { groupRows, participantCount } from './group-rows';
 
-const entry = (id: string, status: GrupoStatus): Participante => ({
+const entry = (id: string, status: Participante['status']): Participante => ({
   id,
   email: `${id}@exemplo.com`,
   status,
