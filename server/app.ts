@@ -1,6 +1,8 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { accountRoutes } from './account/account-routes.js';
 import { openAuth } from './auth/auth.js';
 import type { AuthOptions } from './auth/auth-options.js';
 import { authRoutes } from './auth/auth-routes.js';
@@ -10,7 +12,10 @@ import type { ConnectionLimits } from './documents/connection-limits.js';
 import { DocumentStore } from './documents/document-store.js';
 import { documentsRoutes } from './documents/documents-socket.js';
 import { faceRoutes, type FaceRoutesOptions } from './face/face-routes.js';
+import { FaceStore } from './face/face-store.js';
+import { FileStore } from './files/file-store.js';
 import { filesRoutes } from './files/files-routes.js';
+import { FILES_FOLDER } from './data-files.js';
 import { prepareDataDir } from './fs/data-dir.js';
 import { dataWritable } from './health/data-writable.js';
 import { HealthChecks } from './health/health-checks.js';
@@ -88,11 +93,15 @@ export async function buildServer({
   await app.register(termsRoutes);
   await app.register(healthRoutes, { checks: health, version: projectVersion() });
   await app.register(documentsRoutes, { store, sessions: verifier, limits: documentLimits });
+  // One store of faces, shared by the face service and the erasure of an account.
+  const faces = face && new FaceStore(settings.dataDir);
+  const files = new FileStore(join(settings.dataDir, FILES_FOLDER));
+  await app.register(accountRoutes, { auth, store, files, faces });
   if (face) {
     await app.register(faceRoutes, {
       ...face,
       prefix: '/face',
-      dataDir: settings.dataDir,
+      references: faces,
       health,
       // The face belongs to the account whose session asks.
       verifySession: async (token) => verifier.verify(token)?.email ?? null,

@@ -66,6 +66,15 @@ export class Accounts {
     return hashPassword(password, this.scryptCost);
   }
 
+  /** Removes the account with its sessions and reset codes. */
+  erase(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    })();
+  }
+
   storePasswordHash(uid: string, passwordHash: string): void {
     this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
   }

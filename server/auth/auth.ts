@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { join } from 'node:path';
 import { Accounts } from './accounts.js';
 import { openAuthDatabase } from './auth-database.js';
+import { truncateLog } from '../fs/private-database.js';
+import type { SessionUser } from './session-verifier.js';
 import { DEFAULT_AUTH_OPTIONS, type AuthOptions } from './auth-options.js';
 import { Outbox } from './outbox.js';
 import { PasswordResets } from './password-reset.js';
@@ -17,6 +19,8 @@ export interface Auth {
   signIn: SignIn;
   resets: PasswordResets;
   throttle: RequestThrottle;
+  /** Removes the account, its sessions and the mails kept for its address, leaving no trace. */
+  erase(user: SessionUser): Promise<void>;
   close(): void;
 }
 
@@ -50,6 +54,11 @@ export function openAuth(
     ),
     resets,
     throttle: new RequestThrottle(options.requestLimits, options.clientLimitFactor, options.now),
+    erase: async (user) => {
+      accounts.erase(user.uid);
+      truncateLog(db);
+      await mailer.forget(user.email);
+    },
     close: () => {
       if (mailer instanceof SmtpMailer) mailer.close();
       db.close();

@@ -1,5 +1,5 @@
 import { ApiError } from '../http/api-error.js';
-import type { Accounts } from './accounts.js';
+import type { Account, Accounts } from './accounts.js';
 import { addressKey } from './addresses.js';
 import type { SignInLimits } from './auth-options.js';
 import { checkEmail } from './credentials.js';
@@ -47,6 +47,11 @@ export class SignIn {
   }
 
   async signIn(email: string, password: string, client: string): Promise<SignedIn> {
+    return this.startSession(await this.verifyPassword(email, password, client));
+  }
+
+  /** The account, when the password is its own; counted and throttled as a sign-in. */
+  async verifyPassword(email: string, password: string, client: string): Promise<Account> {
     checkEmail(email);
     const address = addressKey(email);
     // Client keys hold no space, so a pair names one client and one address.
@@ -73,7 +78,7 @@ export class SignIn {
     this.byPair.reset(pair);
     this.byClient.forgiveLatest(client);
     this.byAddress.forgiveLatest(address);
-    return this.startSession(account);
+    return account;
   }
 
   startSession(user: SessionUser): SignedIn {

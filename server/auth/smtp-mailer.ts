@@ -34,6 +34,8 @@ export class SmtpMailer implements MailTransport {
     }
   }
 
+  async forget(): Promise<void> {}
+
   close(): void {
     this.transport.close();
   }

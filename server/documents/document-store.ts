@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { migrate, type Migration } from '../db/migrations.js';
-import { openPrivateDatabase } from '../fs/private-database.js';
+import { openPrivateDatabase, truncateLog } from '../fs/private-database.js';
 import { isStorageFailure, type FailureLog } from '../fs/storage-failure.js';
 import type { WireDocument, WireMap } from '../protocol/wire.js';
 import { canonicalJson } from './canonical-json.js';
@@ -188,6 +188,11 @@ export class DocumentStore {
         this.write({ kind: 'delete', path: { collection, id, path: `${collection}/${id}` } }),
       ),
     );
+  }
+
+  /** Empties the write-ahead log into the database (see `truncateLog`). */
+  truncateLog(): void {
+    truncateLog(this.db);
   }
 
   close(): void {

@@ -13,6 +13,8 @@ export interface FaceReferences {
   register(email: string, embedding: Float32Array): Promise<boolean>;
   /** Adds a learnt description to a registered address; does nothing for an unknown one. */
   learn(email: string, embedding: Float32Array): Promise<void>;
+  /** Removes every description of the address; nothing for an unknown one. */
+  forget(email: string): Promise<void>;
   close(): Promise<void>;
 }
 

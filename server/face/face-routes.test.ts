@@ -128,7 +128,12 @@ describe('access', () => {
     ],
   ])('answers 401 to %s and changes nothing', async (_case, headersOf) => {
     const picture = { idUsuario: owner, imagemUsuario: pictureOf('hopper_a') };
-    for (const path of ['/cadastro/novo', '/verificacao', '/cadastro/checar']) {
+    for (const path of [
+      '/cadastro/novo',
+      '/verificacao',
+      '/cadastro/checar',
+      '/cadastro/excluir',
+    ]) {
       const { status, body } = await post(path, picture, headersOf());
       expect(status, path).toBe(401);
       expect(body['error']).toBe('unauthorized');
@@ -144,6 +149,27 @@ describe('access', () => {
       expect((await post(path, picture, lookAlike)).status, path).toBe(401);
     }
     expect(await isRegistered(kelvin)).toBe(false);
+  });
+});
+
+describe('/cadastro/excluir', () => {
+  it("removes the session's own face only, after which the address registers anew", async () => {
+    const [owner, other] = ['erased@example.com', 'neighbour@example.com'];
+    await register(owner, 'hopper_a');
+    await register(other, 'astro_a');
+    const stranger = await post('/cadastro/excluir', { idUsuario: owner }, server.headersOf(other));
+    expect(stranger.status).toBe(401);
+    expect(await isRegistered(owner)).toBe(true);
+
+    expect(await asOwner('/cadastro/excluir', owner)).toEqual({
+      status: 200,
+      body: { excluido: true },
+    });
+    expect(await isRegistered(owner)).toBe(false);
+    expect(await isRegistered(other)).toBe(true);
+    expect((await verify(owner, 'hopper_b')).status).toBe(404);
+    expect((await register(owner, 'astro_a')).status).toBe(201);
+    expect((await verify(owner, 'astro_b')).body['mesmaPessoa']).toBe(true);
   });
 });
 

@@ -95,7 +95,8 @@ function refusalOf(error: FastifyError): FaceError | undefined {
 
 /**
  * The face-verification service: "/cadastro/novo" registers a face for an address,
- * "/verificacao" compares a picture with it, "/cadastro/checar" tells whether there is one.
+ * "/verificacao" compares a picture with it, "/cadastro/checar" tells whether there is one,
+ * "/cadastro/excluir" removes it.
  * Every request needs the API key and a session of the address it names.
  */
 export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, options) => {
@@ -191,5 +192,12 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, opt
   app.post('/cadastro/checar', routeOptions, async (request) => {
     const { idUsuario } = readIdentity(request.body);
     return { resposta: await store.has(accountFor(request, idUsuario)) };
+  });
+
+  // Only the session's own face: a stranger's session cannot name another address.
+  app.post('/cadastro/excluir', routeOptions, async (request) => {
+    const { idUsuario } = readIdentity(request.body);
+    await store.forget(accountFor(request, idUsuario));
+    return { excluido: true };
   });
 };

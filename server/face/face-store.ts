@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { migrate, type Migration } from '../db/migrations.js';
-import { openPrivateDatabase } from '../fs/private-database.js';
+import { openPrivateDatabase, truncateLog } from '../fs/private-database.js';
 import {
   embeddingBytes,
   embeddingOf,
@@ -81,6 +81,14 @@ export class FaceStore implements FaceReferences {
       if (this.insertLearnt.run(embeddingBytes(embedding), Date.now(), email).changes === 0) return;
       this.trimLearnt.run(email, email, MAX_LEARNT_REFERENCES);
     })();
+  }
+
+  async forget(email: string): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM learnt_faces WHERE id_usuario = ?').run(email);
+      this.db.prepare('DELETE FROM faces WHERE id_usuario = ?').run(email);
+    })();
+    truncateLog(this.db);
   }
 
   async close(): Promise<void> {

@@ -79,6 +79,10 @@ export class FirestoreFaceStore implements FaceReferences {
     });
   }
 
+  async forget(email: string): Promise<void> {
+    await this.docOf(email).delete();
+  }
+
   async close(): Promise<void> {
     await deleteApp(this.app);
   }

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { newToken } from '../auth/tokens.js';
 import { writeFileAtomic } from '../fs/atomic-write.js';
@@ -56,6 +56,20 @@ export class FileStore {
     if (!meta || !sameToken(meta.token, token)) return null;
     const bytes = await readIfPresent(this.bytesPath(path));
     return bytes && { bytes, contentType: meta.contentType };
+  }
+
+  /** Removes the file; a missing one is no failure. */
+  remove(path: string): Promise<void> {
+    return this.oneAtATime(path, async () => {
+      await rm(this.bytesPath(path), { force: true });
+      await rm(this.metaPath(path), { force: true });
+    });
+  }
+
+  /** Removes every file below the folder `path`, and the folder. */
+  async removeFolder(path: string): Promise<void> {
+    await rm(this.bytesPath(path), { recursive: true, force: true });
+    await rm(join(this.root, 'meta', path), { recursive: true, force: true });
   }
 
   private async meta(path: string): Promise<FileMeta | null> {

@@ -230,4 +230,25 @@ describe('files', () => {
       expect([who, answer.statusCode]).toEqual([who, status]);
     }
   });
+
+  it('removes a file for its owner only', async () => {
+    const me = await uploader();
+    const stranger = await me.server.signUp();
+    const { url } = (await put(me, me.photo, jpeg(7))).json();
+    const remove = (token?: string) =>
+      me.server.inject({
+        method: 'DELETE',
+        url: `/api/files/${me.photo}`,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+    expect((await remove(stranger.token)).statusCode).toBe(403);
+    expect((await remove()).statusCode).toBe(401);
+    expect((await get(me.server, url)).statusCode).toBe(200);
+
+    expect((await remove(me.token)).statusCode).toBe(204);
+    expect((await get(me.server, url)).statusCode).toBe(404);
+    expect(existsSync(join(me.server.dataDir, 'files', 'bytes', me.photo))).toBe(false);
+    // Removing what is gone changes nothing and is no failure.
+    expect((await remove(me.token)).statusCode).toBe(204);
+  });
 });

@@ -4,7 +4,12 @@ import { requireUser } from '../auth/require-user.js';
 import type { SessionVerifier } from '../auth/session-verifier.js';
 import { FILES_FOLDER } from '../data-files.js';
 import { ApiError, invalidArgument, sendApiError } from '../http/api-error.js';
-import { MAX_FILE_BYTES, mayGetDownloadUrl, mayWriteFile } from '../rules/file-rules.js';
+import {
+  MAX_FILE_BYTES,
+  mayDeleteFile,
+  mayGetDownloadUrl,
+  mayWriteFile,
+} from '../rules/file-rules.js';
 import { filePath } from './file-path.js';
 import { FileStore } from './file-store.js';
 
@@ -38,7 +43,8 @@ const downloadUrl = (path: string, token: string): string => `${PREFIX}${path}?t
 
 /**
  * `PUT /api/files/<path>` stores the raw body; `GET /api/files/<path>?url` answers the owner its
- * download URL; `GET /api/files/<path>?token=<token>` (the download URL) answers the bytes.
+ * download URL; `GET /api/files/<path>?token=<token>` (the download URL) answers the bytes;
+ * `DELETE /api/files/<path>` removes the owner's file.
  */
 export async function filesRoutes(
   app: FastifyInstance,
@@ -72,6 +78,13 @@ export async function filesRoutes(
       return { url: downloadUrl(path, await store.put(path, bytes, contentType)) };
     },
   );
+
+  app.delete(`${PREFIX}*`, async (request, reply) => {
+    const path = pathOf(request);
+    if (!mayDeleteFile(requireUser(request, verifier), path)) throw permissionDenied(path);
+    await store.remove(path);
+    return reply.status(204).send();
+  });
 
   app.get<{ Querystring: { url?: unknown; token?: unknown } }>(
     `${PREFIX}*`,

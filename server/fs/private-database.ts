@@ -14,5 +14,15 @@ export function openPrivateDatabase(dataDir: string, name: string): Database.Dat
   for (const companion of [`${path}-wal`, `${path}-shm`]) keepPrivate(companion);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // Deleted rows are overwritten, not left in free pages: an erased account must leave no trace.
+  db.pragma('secure_delete = ON');
   return db;
+}
+
+/**
+ * Moves the write-ahead log into the database and empties it, so that earlier versions of
+ * erased rows no longer sit in its frames.
+ */
+export function truncateLog(db: Database.Database): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }

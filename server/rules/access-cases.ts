@@ -332,9 +332,16 @@ export const CASES: Record<string, AccessCase[]> = {
       request: set('usuarios/alice', user('alice')),
       allowed: true,
     },
+    // Erasing one's account removes one's own documents, nobody else's.
     {
       who: 'alice',
       does: 'deletes her user document',
+      request: remove('usuarios/alice'),
+      allowed: true,
+    },
+    {
+      who: 'bob',
+      does: "deletes Alice's user document",
       request: remove('usuarios/alice'),
       allowed: false,
     },
@@ -545,7 +552,7 @@ export const CASES: Record<string, AccessCase[]> = {
       who: 'bob',
       does: 'deletes his group index',
       request: remove('usuario_grupos/bob'),
-      allowed: false,
+      allowed: true,
     },
     // Another user's: a group's creator invites to and removes from that group only.
     {
@@ -1094,7 +1101,14 @@ export const CASES: Record<string, AccessCase[]> = {
       request: set('medidas/m1', measurement('m1', 'bob')),
       allowed: false,
     },
-    { who: 'alice', does: 'deletes a measurement', request: remove('medidas/m1'), allowed: false },
+    { who: 'alice', does: 'deletes her measurement', request: remove('medidas/m1'), allowed: true },
+    {
+      who: 'alice',
+      does: "deletes Bob's measurement",
+      request: remove('medidas/b1'),
+      allowed: false,
+    },
+    { who: null, does: 'deletes a measurement', request: remove('medidas/m1'), allowed: false },
     ...IMPLAUSIBLE.map(([what, changes]) => ({
       who: 'alice' as const,
       does: `saves ${what}`,

@@ -138,7 +138,7 @@ const users: CollectionRules = {
     user.uid === uid &&
     changedKeys(before, after).every((key) => SETTINGS.includes(key)) &&
     isUserSettings(after),
-  delete: never,
+  delete: ({ user }, [uid]) => user.uid === uid,
 };
 
 const isPhotoRecord = (ids: string[], after: WireMap): boolean =>
@@ -193,7 +193,7 @@ const groupIndexes: CollectionRules = {
     };
     return changed.length <= 1 && changed.every((key) => isGroupLink(after, key) && mayChange(key));
   },
-  delete: never,
+  delete: ({ user }, [uid]) => user.uid === uid,
 };
 
 const groups: CollectionRules = {
@@ -268,7 +268,7 @@ const measurements: CollectionRules = {
   create: isMeasurement,
   update: (caller, ids, before, after) =>
     ownerOf(before) === caller.user.uid && isMeasurement(caller, ids, after),
-  delete: never,
+  delete: ({ user }, _ids, before) => ownerOf(before) === user.uid,
 };
 
 const RULES: Record<string, CollectionRules> = {

@@ -19,3 +19,7 @@ export function mayWriteFile(user: SessionUser | null, path: string, contentType
 export function mayGetDownloadUrl(user: SessionUser | null, path: string): boolean {
   return ownsPhotoPath(user, path);
 }
+
+export function mayDeleteFile(user: SessionUser | null, path: string): boolean {
+  return ownsPhotoPath(user, path);
+}

@@ -51,4 +51,19 @@ export function faceReferencesContract(open: () => FaceReferences): void {
     await store.learn(first, description(22));
     expect(await store.referencesOf(second)).toEqual([description(21)]);
   });
+
+  it('forgets every description of one address and no other', async () => {
+    const [gone, kept] = [newAddress(), newAddress()];
+    await store.register(gone, description(30));
+    await store.learn(gone, description(31));
+    await store.register(kept, description(32));
+    await store.forget(gone);
+    await store.forget(newAddress());
+    expect(await store.has(gone)).toBe(false);
+    expect(await store.referencesOf(gone)).toBeUndefined();
+    expect(await store.referencesOf(kept)).toEqual([description(32)]);
+    // The address starts over, as a new person.
+    expect(await store.register(gone, description(33))).toBe(true);
+    expect(await store.referencesOf(gone)).toEqual([description(33)]);
+  });
 }

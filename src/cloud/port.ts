@@ -34,6 +34,10 @@ export interface CloudAuth {
   signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Checks the signed-in account's password again; fails "auth/wrong-password" when it is not. */
+  reauthenticate(password: string): Promise<void>;
+  /** Deletes the signed-in account, given its password; signed out afterwards. */
+  deleteAccount(password: string): Promise<void>;
   /** A token that proves the signed-in account to our other servers; null when signed out. */
   getIdToken(): Promise<string | null>;
 }
@@ -94,6 +98,8 @@ export interface CloudFiles {
   /** Stores the bytes at `path`, replacing any file there. */
   uploadBytes(path: string, bytes: Blob, contentType: string): Promise<void>;
   getDownloadURL(path: string): Promise<string>;
+  /** Removes the file at `path`; a missing one is no failure. */
+  deleteFile(path: string): Promise<void>;
 }
 
 /** Everything the app asks of the cloud. */

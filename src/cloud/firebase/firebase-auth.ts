@@ -1,5 +1,8 @@
 import {
+  EmailAuthProvider,
   createUserWithEmailAndPassword,
+  deleteUser,
+  reauthenticateWithCredential,
   fetchSignInMethodsForEmail,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -7,7 +10,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import type { CloudAuth, CloudUser, Unsubscribe } from '../port';
+import { CloudError, type CloudAuth, type CloudUser, type Unsubscribe } from '../port';
 import { passingCodes } from './sdk-errors';
 
 const cloudUser = (user: User | null): CloudUser | null =>
@@ -49,7 +52,25 @@ export class FirebaseAuth implements CloudAuth {
     return passingCodes(signOut(this.auth));
   }
 
+  async reauthenticate(password: string): Promise<void> {
+    const user = this.signedInUser();
+    const credential = EmailAuthProvider.credential(user.email ?? '', password);
+    await passingCodes(reauthenticateWithCredential(user, credential));
+  }
+
+  /** Firebase deletes only an account that signed in recently: the password renews that. */
+  async deleteAccount(password: string): Promise<void> {
+    await this.reauthenticate(password);
+    await passingCodes(deleteUser(this.signedInUser()));
+  }
+
   async getIdToken(): Promise<string | null> {
     return (await this.auth.currentUser?.getIdToken()) ?? null;
+  }
+
+  private signedInUser(): User {
+    const user = this.auth.currentUser;
+    if (!user) throw new CloudError('unauthenticated', 'Nobody is signed in');
+    return user;
   }
 }

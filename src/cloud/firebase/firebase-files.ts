@@ -21,4 +21,11 @@ export class FirebaseFiles implements CloudFiles {
     const { sdk, storage } = await storageOf(this.app);
     return passingCodes(sdk.getDownloadURL(sdk.ref(storage, path)));
   }
+
+  async deleteFile(path: string): Promise<void> {
+    const { sdk, storage } = await storageOf(this.app);
+    await passingCodes(sdk.deleteObject(sdk.ref(storage, path))).catch((error: unknown) => {
+      if ((error as { code?: string }).code !== 'storage/object-not-found') throw error;
+    });
+  }
 }

@@ -12,7 +12,7 @@ export class HttpError extends CloudError {
 }
 
 export interface HttpRequest {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   token?: string | null;
   json?: unknown;

@@ -94,6 +94,26 @@ export class LocalAuth implements CloudAuth {
         .catch(() => undefined);
   }
 
+  async reauthenticate(password: string): Promise<void> {
+    await this.http.send({
+      method: 'POST',
+      path: '/api/auth/reauthenticate',
+      token: this.token,
+      json: { password },
+    });
+  }
+
+  /** The backend erases whatever the account still holds there, then the account. */
+  async deleteAccount(password: string): Promise<void> {
+    await this.http.send({
+      method: 'POST',
+      path: '/api/auth/delete-account',
+      token: this.token,
+      json: { password },
+    });
+    this.change(null);
+  }
+
   async getIdToken(): Promise<string | null> {
     return this.token;
   }

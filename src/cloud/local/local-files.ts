@@ -29,4 +29,12 @@ export class LocalFiles implements CloudFiles {
     });
     return this.http.url(answer.url);
   }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.http.send({
+      method: 'DELETE',
+      path: `/api/files/${relative(path)}`,
+      token: this.token(),
+    });
+  }
 }

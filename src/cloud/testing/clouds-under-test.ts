@@ -12,6 +12,8 @@ export interface CloudUnderTest {
   adapter: 'local' | 'firebase';
   /** A new phone's client, closed after the test. */
   newClient(): Cloud;
+  /** The embedded backend's data folder; none on Firebase. */
+  dataDir(): string | undefined;
 }
 
 let clients = 0;
@@ -23,6 +25,7 @@ function describeLocal(title: string, cases: (cloud: CloudUnderTest) => void): v
     afterAll(() => backend.dispose());
     cases({
       adapter: 'local',
+      dataDir: () => backend.dataDir,
       newClient: () => {
         const cloud = nodeClient(backend.baseUrl);
         onTestFinished(() => cloud.close());
@@ -36,6 +39,7 @@ function describeFirebase(title: string, cases: (cloud: CloudUnderTest) => void)
   describeWithEmulators(`${title} (firebase adapter)`, (emulators) =>
     cases({
       adapter: 'firebase',
+      dataDir: () => undefined,
       newClient: () => {
         const cloud = createFirebaseCloud({
           settings: { projectId: PORT_PROJECT, apiKey: 'emulator' },

@@ -21,6 +21,7 @@ import { PhoneShell } from '../../platform/phone-shell';
 import { AuthenticationProvider } from '../../providers/authentication/authentication-provider';
 import { RemindersProvider } from '../../providers/reminders/reminders-provider';
 import { GoalSettingComponent } from './goal-setting';
+import { MyDataSettingComponent } from './my-data-setting';
 import { ReminderSettingComponent } from './reminder-setting';
 
 /** Who is signed in, the terms, the version, and the sign-out. */
@@ -28,6 +29,7 @@ import { ReminderSettingComponent } from './reminder-setting';
   selector: 'app-settings',
   imports: [
     GoalSettingComponent,
+    MyDataSettingComponent,
     ReminderSettingComponent,
     IonBackButton,
     IonButton,

@@ -165,6 +165,18 @@ export class GruposProvider {
     ]);
   }
 
+  /**
+   * Takes the signed-in user out of every group of their index and deletes the groups they
+   * created, as `deleteGroup` does; fails at the first write that fails.
+   */
+  async leaveEveryGroup(): Promise<void> {
+    const user = this.signedIn();
+    for (const group of await firstValueFrom(this.getGroups(user.uid))) {
+      if (group.metadata.usuario === user.uid) await this.deleteGroup(group);
+      else await this.dropMember(group.id, user.uid);
+    }
+  }
+
   /** The creator takes a participant out; anybody else changes nothing. */
   async removeUser(groupId: string, userId: string): Promise<true | undefined> {
     try {

@@ -39,6 +39,11 @@ export class FaceVerificationService {
     return this.post('/cadastro/checar', { idUsuario: email });
   }
 
+  /** Removes every face reference of the signed-in owner of the address. */
+  forget(email: string): Promise<FaceAnswer> {
+    return this.post('/cadastro/excluir', { idUsuario: email });
+  }
+
   /** The text a failure carries: the client's message or, without one, the error body. */
   errorHandle(error: unknown): string {
     if (error instanceof HttpErrorResponse) {
