@@ -20,8 +20,9 @@ import { prepareDataDir } from './fs/data-dir.js';
 import { dataWritable } from './health/data-writable.js';
 import { HealthChecks } from './health/health-checks.js';
 import { healthRoutes } from './health/health-routes.js';
+import { trustedProxies } from './http/client-address.js';
 import { loggedRequest } from './http/request-log.js';
-import type { ServerSettings, TrustProxy } from './settings.js';
+import type { ServerSettings } from './settings.js';
 import { termsRoutes } from './terms/terms.js';
 import { projectVersion } from './version.js';
 import { readConnectSources } from './web/connect-sources.js';
@@ -46,13 +47,6 @@ export interface AppOptions {
     FaceRoutesOptions,
     'apiKey' | 'threshold' | 'workers' | 'queueLimit' | 'idleStopMs' | 'learnThreshold' | 'quality'
   >;
-}
-
-/** Fastify's own reading of a hop count, which its types leave out. */
-function trustedProxies(
-  trust: TrustProxy,
-): false | string[] | ((address: string, hop: number) => boolean) {
-  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /**
@@ -92,7 +86,12 @@ export async function buildServer({
   await app.register(filesRoutes, { dataDir: settings.dataDir, verifier });
   await app.register(termsRoutes);
   await app.register(healthRoutes, { checks: health, version: projectVersion() });
-  await app.register(documentsRoutes, { store, sessions: verifier, limits: documentLimits });
+  await app.register(documentsRoutes, {
+    store,
+    sessions: verifier,
+    limits: documentLimits,
+    trustProxy: settings.trustProxy ?? false,
+  });
   // One store of faces, shared by the face service and the erasure of an account.
   const faces = face && new FaceStore(settings.dataDir);
   const files = new FileStore(join(settings.dataDir, FILES_FOLDER));

@@ -10,7 +10,7 @@ export type PhoneCommand =
   | { type: 'follow'; owner: number | null }
   /** Phones (`writer`, or any) write their own measurements, `rate` per second, for `seconds`. */
   | { type: 'write'; writer: number | null; rate: number; seconds: number }
-  /** Opens `count` live reads over every measurement, each with its own limit. */
+  /** Asks for `count` live reads over every measurement, each with its own limit. */
   | { type: 'attack'; count: number; limit: number }
   | { type: 'collect' };
 
@@ -21,6 +21,9 @@ export interface PhoneReport {
   /** Milliseconds from a write to its acknowledgement. */
   acks?: number[];
   bytes?: number;
+  /** Requests answered, and of them refused with an error. */
+  answered?: number;
+  refused?: number;
 }
 
 const DAY = 86_400;
@@ -71,7 +74,7 @@ class Phone {
 
   constructor(
     readonly n: number,
-    private readonly report: { deliveries: number[]; acks: number[]; bytes: number },
+    private readonly report: Required<Omit<PhoneReport, 'type'>>,
   ) {}
 
   async open(url: string): Promise<void> {
@@ -85,22 +88,24 @@ class Phone {
   }
 
   private receive(data: Buffer): void {
+    // When the frame reached this phone: the phones that share this process parse theirs
+    // one after another, which a real phone does not wait for.
+    const at = now();
     this.report.bytes += data.length;
     if (this.onFrame === null) return;
     const frame = JSON.parse(String(data));
-    this.onFrame(frame);
+    this.onFrame(frame, at);
   }
 
-  onFrame: ((frame: { type: string; id?: number; docs?: WireDocument[] }) => void) | null = null;
+  onFrame:
+    ((frame: { type: string; id?: number; docs?: WireDocument[] }, at: number) => void) | null =
+    null;
 
   /** Follows a query; resolves with its first snapshot. */
   follow(query: WireQuery): Promise<void> {
     return new Promise((resolve) => {
-      this.onFrame = (frame) => {
-        if (frame.type === 'result' && this.sent.has(frame.id!)) {
-          this.report.acks.push(now() - this.sent.get(frame.id!)!);
-          this.sent.delete(frame.id!);
-        }
+      this.onFrame = (frame, at) => {
+        this.acknowledged(frame, at);
         if (frame.type !== 'snapshot') return;
         const newest = Math.max(0, ...frame.docs!.map(changedAt));
         if (this.newest === Infinity) {
@@ -108,7 +113,7 @@ class Phone {
           resolve();
         } else if (newest > this.newest) {
           this.newest = newest;
-          this.report.deliveries.push(now() - newest);
+          this.report.deliveries.push(at - newest);
         }
       };
       this.send({ op: 'listen', target: { query } });
@@ -117,12 +122,13 @@ class Phone {
 
   /** Counts acknowledgements only. */
   quiet(): void {
-    this.onFrame = (frame) => {
-      if (frame.type === 'result' && this.sent.has(frame.id!)) {
-        this.report.acks.push(now() - this.sent.get(frame.id!)!);
-        this.sent.delete(frame.id!);
-      }
-    };
+    this.onFrame = (frame, at) => this.acknowledged(frame, at);
+  }
+
+  private acknowledged(frame: { type: string; id?: number }, at: number): void {
+    if (frame.type !== 'result' || !this.sent.has(frame.id!)) return;
+    this.report.acks.push(at - this.sent.get(frame.id!)!);
+    this.sent.delete(frame.id!);
   }
 
   write(slot: number): void {
@@ -136,25 +142,20 @@ class Phone {
     this.sent.set(id, at);
   }
 
-  /** Live reads that follow every measurement, each different, never looked at. */
-  attack(count: number, limit: number): Promise<void> {
-    let answered = 0;
-    return new Promise((resolve) => {
-      this.onFrame = null;
-      this.socket.on('message', (data: Buffer) => {
-        // Answers open with their id; snapshots with their documents.
-        if (data.subarray(0, 6).toString() === '{"id":' && ++answered === count) resolve();
-      });
-      for (let k = 0; k < count; k++) {
-        const query: WireQuery = {
-          collection: 'medidas',
-          where: [],
-          orderBy: [],
-          limit: limit + k,
-        };
-        this.send({ op: 'listen', target: { query } });
-      }
+  /** Asks for live reads that follow every measurement, each different, never looked at. */
+  attack(count: number, limit: number): void {
+    this.onFrame = null;
+    this.socket.on('message', (data: Buffer) => {
+      // Answers end with their type, results or refusals; snapshots are not answers.
+      const type = data.subarray(-16).toString();
+      if (type.endsWith('"type":"error"}')) this.report.refused++;
+      else if (!type.endsWith('"type":"result"}')) return;
+      this.report.answered++;
     });
+    for (let k = 0; k < count; k++) {
+      const query: WireQuery = { collection: 'medidas', where: [], orderBy: [], limit: limit + k };
+      this.send({ op: 'listen', target: { query } });
+    }
   }
 
   private send(request: object): number {
@@ -165,7 +166,13 @@ class Phone {
 }
 
 let phones: Phone[] = [];
-const report = { deliveries: [] as number[], acks: [] as number[], bytes: 0 };
+const report = {
+  deliveries: [] as number[],
+  acks: [] as number[],
+  bytes: 0,
+  answered: 0,
+  refused: 0,
+};
 const reply = (message: PhoneReport): void => void process.send!(message);
 
 async function inBatches<T>(items: T[], size: number, action: (item: T) => Promise<void>) {
@@ -203,12 +210,14 @@ process.on('message', async (command: PhoneCommand) => {
       return reply({ type: 'written' });
     }
     case 'attack':
-      await phones[0]!.attack(command.count, command.limit);
+      phones[0]!.attack(command.count, command.limit);
       return reply({ type: 'attacking' });
     case 'collect':
       reply({ type: 'collected', ...report });
       report.deliveries.length = 0;
       report.acks.length = 0;
       report.bytes = 0;
+      report.answered = 0;
+      report.refused = 0;
   }
 });

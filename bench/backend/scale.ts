@@ -109,6 +109,8 @@ class Phones {
       deliveries: reports.flatMap((report) => report.deliveries ?? []),
       acks: reports.flatMap((report) => report.acks ?? []),
       bytes: reports.reduce((sum, report) => sum + (report.bytes ?? 0), 0),
+      answered: reports.reduce((sum, report) => sum + (report.answered ?? 0), 0),
+      refused: reports.reduce((sum, report) => sum + (report.refused ?? 0), 0),
     };
   }
 
@@ -231,8 +233,10 @@ export async function sharedQuery(count: number, rate: number, seconds: number):
 }
 
 /**
- * An honest phone writes its measurement while an attacker holds live reads over every
- * measurement, each with a different limit, and reads whatever it is sent.
+ * An honest phone writes its measurement while an attacker asks for live reads over every
+ * measurement, each with a different limit, and reads whatever it is sent; then again while it
+ * holds what it got. The attacker is served at its user's share of the server's time, so by
+ * then it may not have had every answer.
  */
 export async function attacker(
   measurements: number,
@@ -248,30 +252,34 @@ export async function attacker(
       try {
         await honest.open(server.url);
         await hostile.open(server.url);
-        const write = () => honest.all(() => ({ type: 'write', writer: 0, rate, seconds }));
-        await write();
-        const alone = (await honest.collect()).acks;
+        const write = async () => {
+          await honest.all(() => ({ type: 'write', writer: 0, rate, seconds }));
+          return (await honest.collect()).acks;
+        };
+        const alone = await write();
         const before = await server.usage();
         await hostile.all(() => ({ type: 'attack', count: listens, limit: measurements }));
-        const holding = await server.usage();
-        await write();
+        const settingUp = await write();
+        const set = await server.usage();
+        const holding = await write();
         const after = await server.usage();
-        const beside = (await honest.collect()).acks;
-        const { bytes } = await hostile.collect();
-        const ratio = p95(beside) / p95(alone);
+        const { bytes, answered, refused } = await hostile.collect();
+        const ratio = Math.max(p95(settingUp), p95(holding)) / p95(alone);
         // Held: what stays after a full collection. Resident: what the process takes from the
-        // system while it holds them, after setting them up (garbage included).
-        const held = holding.heapUsed + holding.external - before.heapUsed - before.external;
-        const resident = after.rss - holding.rss;
+        // system, garbage included, at its highest and at the end.
+        const held = after.heapUsed + after.external - before.heapUsed - before.external;
+        const peak = Math.max(set.peakRss, after.peakRss) - before.rss;
+        const resident = after.rss - before.rss;
+        const bound = 64 * 2 ** 20;
         const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
         console.log(
-          `  (g) an attacker holding ${listens} live reads over all ${measurements} measurements (read ${(bytes / 1e6).toFixed(0)} MB):`,
+          `  (g) an attacker asking for ${listens} live reads over all ${measurements} measurements (${answered} answered in ${2 * seconds} s, ${refused} of them refused; read ${(bytes / 1e6).toFixed(0)} MB):`,
         );
         console.log(
-          `      honest write p95 ${ms(p95(beside))} beside it, ${ms(p95(alone))} alone (×${ratio.toFixed(2)}, target ≤ ×2: ${check(ratio <= 2)})`,
+          `      honest write p95 ${ms(p95(settingUp))} while it asks, ${ms(p95(holding))} while it holds, ${ms(p95(alone))} alone (×${ratio.toFixed(2)}, target ≤ ×2: ${check(ratio <= 2)})`,
         );
         console.log(
-          `      server memory growth: ${mib(held)} held, ${mib(resident)} more resident while holding (target < 64 MiB: ${check(held < 64 * 2 ** 20 && resident < 64 * 2 ** 20)}); ${mib(holding.rss - before.rss)} resident after setting them up`,
+          `      server memory growth: ${mib(held)} held, ${mib(peak)} resident at most, ${mib(resident)} at the end (target < 64 MiB: ${check(held < bound && peak < bound && resident < bound)})`,
         );
       } finally {
         honest.close();

@@ -1,10 +1,13 @@
 // The backend under measurement, in its own process: token "t<n>" is the session of user "u<n>".
-// Over IPC it answers what the process has used: CPU time and memory after a full collection.
+// Over IPC it answers what the process has used: CPU time, memory after a full collection, and
+// the highest resident size since it last answered.
 import { buildServer } from '../../server/app.js';
 
 export interface ServerUsage {
   cpu: NodeJS.CpuUsage;
   rss: number;
+  /** Highest resident size seen since the last report, sampled every few milliseconds. */
+  peakRss: number;
   heapUsed: number;
   external: number;
 }
@@ -21,8 +24,13 @@ const app = await buildServer({
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
+let peakRss = 0;
+setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage.rss())), 5).unref();
 process.on('message', () => {
+  const peak = Math.max(peakRss, process.memoryUsage.rss());
   (globalThis as { gc?: () => void }).gc?.();
   const { rss, heapUsed, external } = process.memoryUsage();
-  process.send!({ cpu: process.cpuUsage(), rss, heapUsed, external } satisfies ServerUsage);
+  peakRss = rss;
+  const usage = { cpu: process.cpuUsage(), rss, peakRss: peak, heapUsed, external };
+  process.send!(usage satisfies ServerUsage);
 });

@@ -51,9 +51,9 @@ export class DocumentAccess {
     return data;
   }
 
-  query(user: SessionUser | null, query: DocumentQuery): StoredDocument[] {
+  query(user: SessionUser | null, query: DocumentQuery, maxBytes?: number): StoredDocument[] {
     this.checkQuery(user, query);
-    return this.store.query(query);
+    return this.store.query(query, maxBytes);
   }
 
   /** Writes all or none, each judged on the state they leave together. */

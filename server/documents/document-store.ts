@@ -8,6 +8,7 @@ import { DocumentError, invalidArgument, storageUnavailable } from './document-e
 import { applyUpdate, applyWrite, type DocumentWrite } from './document-writes.js';
 import type { DocumentPath } from './paths.js';
 import { fieldSql, querySql, type DocumentQuery } from './query.js';
+import { resultTooLarge } from './result-size.js';
 import { fromStoredMap, toStoredMap, type StoredMap } from './stored-values.js';
 
 export interface StoredDocument {
@@ -129,25 +130,36 @@ export class DocumentStore {
     return row ? (JSON.parse(row.data) as StoredMap) : null;
   }
 
-  query(query: DocumentQuery): StoredDocument[] {
-    return this.queryStored(query).map(({ id, stored }) => ({
+  /** The query's documents; past `maxBytes` of stored text it stops and refuses. */
+  query(query: DocumentQuery, maxBytes = Infinity): StoredDocument[] {
+    return this.queryStored(query, maxBytes).map(({ id, stored }) => ({
       path: { collection: query.collection, id, path: `${query.collection}/${id}` },
       data: fromStoredMap(stored),
     }));
   }
 
   /** The query's documents with their fields in stored form. */
-  queryStored(query: DocumentQuery): { id: string; stored: StoredMap }[] {
-    return this.queryText(query).map(({ id, data }) => ({
+  queryStored(query: DocumentQuery, maxBytes = Infinity): { id: string; stored: StoredMap }[] {
+    return this.queryText(query, maxBytes).map(({ id, data }) => ({
       id,
       stored: JSON.parse(data) as StoredMap,
     }));
   }
 
   /** The query's documents with their stored fields as the database's JSON text. */
-  queryText(query: DocumentQuery): { id: string; data: string }[] {
+  queryText(query: DocumentQuery, maxBytes = Infinity): { id: string; data: string }[] {
     const { sql, params } = querySql(query);
-    return this.statement(sql).all(...params) as { id: string; data: string }[];
+    const statement = this.statement(sql);
+    if (maxBytes === Infinity) return statement.all(...params) as { id: string; data: string }[];
+    const rows: { id: string; data: string }[] = [];
+    let bytes = 0;
+    for (const row of statement.iterate(...params) as Iterable<{ id: string; data: string }>) {
+      bytes += row.id.length + row.data.length;
+      // The rest is never read: a refused result costs no more than the bound.
+      if (bytes > maxBytes) throw resultTooLarge(maxBytes);
+      rows.push(row);
+    }
+    return rows;
   }
 
   /** How SQLite runs a query, for checking that it uses the index. */

@@ -1,4 +1,3 @@
-import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { clientKey } from '../auth/client-key.js';
@@ -12,6 +11,8 @@ import {
   type ErrorCode,
   type ServerFrame,
 } from '../protocol/wire.js';
+import { webSocketEndpoint } from '../http/websocket-endpoint.js';
+import type { TrustProxy } from '../settings.js';
 import { canonicalJson } from './canonical-json.js';
 import { Counter, DEFAULT_LIMITS, type ConnectionLimits } from './connection-limits.js';
 import { DocumentAccess } from './document-access.js';
@@ -19,11 +20,14 @@ import { wireErrorOf } from './document-error.js';
 import { toWireDocument, type DocumentStore } from './document-store.js';
 import { parseAuthFrame, parseJson, parseRequest, requestIdOf, type Request } from './frames.js';
 import { LiveQueries, type Listener } from './live-queries.js';
+import { boundedResult, storedBytesFor } from './result-size.js';
 
 export interface DocumentsOptions {
   store: DocumentStore;
   sessions: SessionVerifier;
   limits?: Partial<ConnectionLimits>;
+  /** Whose word to take for the client's address, as for the rest of the server. */
+  trustProxy?: TrustProxy;
 }
 
 /** Frames beyond this are cut off by the socket itself; up to it they get a clear refusal. */
@@ -78,12 +82,16 @@ class DocumentsConnection implements Listener {
     return !this.paused && this.socket.readyState === this.socket.OPEN;
   }
 
-  sendText(text: string): void {
+  sendFrame(frame: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(text, this.sent);
+    const { pauseBytes } = this.service.limits;
+    // Only a frame sent behind unsent data, or one of a size near the bound (3 bytes at most per
+    // character), can leave the socket paused; only those need to hear when they are taken.
+    const mayPause = this.socket.bufferedAmount > 0 || frame.length * 3 >= pauseBytes;
+    this.socket.send(frame, { binary: false }, mayPause ? this.sent : undefined);
     const buffered = this.socket.bufferedAmount;
     if (buffered > this.service.limits.closeBytes) return this.tooSlow();
-    if (buffered >= this.service.limits.pauseBytes && !this.paused) this.pause();
+    if (buffered >= pauseBytes && !this.paused) this.pause();
   }
 
   /** Stops reading requests and sending snapshots until the client has taken what it was sent. */
@@ -118,7 +126,7 @@ class DocumentsConnection implements Listener {
   }
 
   private send(frame: ServerFrame): void {
-    this.sendText(canonicalJson(frame));
+    this.sendFrame(canonicalJson(frame));
   }
 
   private fail(id: number | null, code: ErrorCode, message: string): void {
@@ -204,19 +212,25 @@ class DocumentsConnection implements Listener {
         .finally(() => this.finished(owner));
       return;
     }
-    void this.lastWrite.then(() => {
-      const answer = (): void => {
-        this.finished(owner);
-        try {
-          this.answer(user, request);
-        } catch (error) {
-          this.send({ type: 'error', id: request.id, error: wireErrorOf(error) });
-        }
-      };
-      if (this.socket.readyState !== this.socket.OPEN) this.finished(owner);
-      else if (this.paused) this.deferred.push({ owner, answer });
-      else answer();
-    });
+    const { live } = this.service;
+    const answer = (): void => {
+      if (this.socket.readyState !== this.socket.OPEN) return this.finished(owner);
+      if (this.paused) return void this.deferred.push({ owner, answer });
+      // A live read's first result takes its time from the user's share, as keeping it up to
+      // date does; one-time reads are bounded by their size and by the requests in flight.
+      const charged = request.op === 'listen';
+      const waitMs = charged ? live.waitMs(owner) : 0;
+      if (waitMs > 0) return void setTimeout(answer, waitMs);
+      this.finished(owner);
+      const started = performance.now();
+      try {
+        this.answer(user, request);
+      } catch (error) {
+        this.send({ type: 'error', id: request.id, error: wireErrorOf(error) });
+      }
+      if (charged) live.charge(owner, performance.now() - started);
+    };
+    void this.lastWrite.then(answer);
   }
 
   private answer(user: SessionUser | null, request: Read): void {
@@ -230,15 +244,18 @@ class DocumentsConnection implements Listener {
         });
       }
       case 'query': {
-        const docs = this.service.access.query(user, request.query).map(toWireDocument);
-        return this.send({ type: 'result', id: request.id, result: docs });
+        const { resultBytes } = this.service.limits;
+        const stored = this.service.access.query(user, request.query, storedBytesFor(resultBytes));
+        const json = boundedResult(canonicalJson(stored.map(toWireDocument)), resultBytes);
+        // Keys in canonical order, around the result's text.
+        return this.sendFrame(`{"id":${request.id},"result":${json},"type":"result"}`);
       }
       case 'listen': {
         const json = this.service.live.listen(this, request.id, request.target);
         const field = 'doc' in request.target ? 'doc' : 'docs';
         // Keys in canonical order, around the result's text.
-        this.sendText(`{"id":${request.id},"result":${json},"type":"result"}`);
-        this.sendText(`{"${field}":${json},"listen":${request.id},"type":"snapshot"}`);
+        this.sendFrame(`{"id":${request.id},"result":${json},"type":"result"}`);
+        this.sendFrame(`{"${field}":${json},"listen":${request.id},"type":"snapshot"}`);
         return;
       }
       case 'unlisten':
@@ -251,7 +268,7 @@ class DocumentsConnection implements Listener {
 /** The document store over one WebSocket at /api/documents. */
 export async function documentsRoutes(
   app: FastifyInstance,
-  { store, sessions, limits: overrides }: DocumentsOptions,
+  { store, sessions, limits: overrides, trustProxy = false }: DocumentsOptions,
 ): Promise<void> {
   const limits = { ...DEFAULT_LIMITS, ...overrides };
   const access = new DocumentAccess(store);
@@ -263,12 +280,10 @@ export async function documentsRoutes(
     requestsPerUser: new Counter(),
   };
   const socketsPerAddress = new Counter<string>();
-  await app.register(fastifyWebsocket, {
-    options: { maxPayload: MAX_RECEIVED_BYTES },
-  });
-  app.get('/api/documents', { websocket: true }, (socket, request) => {
+  const endpoint = { path: '/api/documents', maxPayload: MAX_RECEIVED_BYTES, trustProxy };
+  webSocketEndpoint(app, endpoint, (socket, ip) => {
     // The client as the accounts service knows it: behind a trusted proxy, the one it names.
-    const address = clientKey(request.ip);
+    const address = clientKey(ip);
     if (socketsPerAddress.get(address) >= limits.socketsPerAddress) {
       socket.close(CLOSE_TOO_MANY_SOCKETS, 'too many connections from this address');
       return;

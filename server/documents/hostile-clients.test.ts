@@ -12,6 +12,7 @@ import {
   type TestClient,
 } from '../test-support/document-clients.js';
 import { bmiOf } from '../protocol/measurement-limits.js';
+import { parseDocumentPath } from './paths.js';
 
 const ALICE = { uid: 'alice', email: 'alice@example.com' };
 const MALLORY = { uid: 'mallory', email: 'mallory@example.com' };
@@ -36,8 +37,8 @@ const allMeasurements = (limit: number, field = 'data'): WireQuery => ({
 
 let server: DocumentsServer;
 
-async function start(limits: Parameters<typeof startDocumentsServer>[0]): Promise<void> {
-  server = await startDocumentsServer(limits);
+async function start(...options: Parameters<typeof startDocumentsServer>): Promise<void> {
+  server = await startDocumentsServer(...options);
   server.sessions.add('alice', ALICE).add('mallory', MALLORY).add('mallory-2', MALLORY);
 }
 
@@ -180,6 +181,80 @@ describe('limits per connection and per user', () => {
   });
 });
 
+describe('large results and first reads', () => {
+  const refusedForSize = {
+    type: 'error',
+    error: {
+      code: 'resource-exhausted',
+      message: expect.stringContaining('limited to 4000 bytes'),
+    },
+  };
+
+  it('refuses a query or live read past the result bound, and ends one that grows past it', async () => {
+    await start({ resultBytes: 4_000 });
+    await Promise.all(
+      Array.from({ length: 10 }, (_, n) =>
+        server.seed(`medidas/m${n}`, { ...measurement(`m${n}`, 'alice', n), obs: 'y'.repeat(300) }),
+      ),
+    );
+    const mallory = await server.connect('mallory');
+    const everything = allMeasurements(1_000);
+    expect(await mallory.request({ op: 'query', query: everything })).toMatchObject(refusedForSize);
+    expect(await mallory.request({ op: 'listen', target: { query: everything } })).toMatchObject(
+      refusedForSize,
+    );
+    // Within the bound, the same reads are served.
+    expect(await mallory.ok({ op: 'query', query: allMeasurements(3) })).toHaveLength(3);
+    const follows = mallory.send({ op: 'listen', target: { query: allMeasurements(12, 'nota') } });
+    expect(await mallory.snapshot(follows, 1)).toEqual([]);
+    // Documents that join the result until it passes the bound end the live read.
+    for (let n = 0; n < 10; n++) {
+      const data = { ...measurement(`m${n}`, 'alice', n), obs: 'y'.repeat(300), nota: 'x' };
+      await server.seed(`medidas/m${n}`, data);
+    }
+    const ended = await mallory.waitFor((f) => f.type === 'listen-error' && f.listen === follows);
+    expect(ended).toMatchObject({ error: refusedForSize.error });
+    const last = mallory.snapshots(follows).at(-1) as unknown[];
+    expect(JSON.stringify(last).length).toBeLessThanOrEqual(4_000);
+  });
+
+  it("charges live reads' first results to their user, and serves others meanwhile", async () => {
+    // A share so small that, once the burst is spent, the next first read waits for hours.
+    await start({ liveShare: 1e-9 });
+    await server.store.writeAll(
+      Array.from({ length: 1_000 }, (_, n) => ({
+        kind: 'set' as const,
+        path: parseDocumentPath(`medidas/m${n}`),
+        data: measurement(`m${n}`, 'mallory', n),
+      })),
+    );
+    const mallory = await rawClient('mallory');
+    let answered = 0;
+    mallory.on('message', (data: Buffer) => {
+      if (data.subarray(-16).toString().endsWith('"type":"result"}')) answered++;
+    });
+    // Each reads 1,000 documents afresh: together far more than the user's burst.
+    for (let id = 1; id <= 100; id++) {
+      const query = allMeasurements(1_000 + id);
+      mallory.send(JSON.stringify({ id, op: 'listen', target: { query } }));
+    }
+    const alice = await server.connect('alice');
+    const own = {
+      ...allMeasurements(5),
+      where: [{ field: 'metadata.usuario', op: '==' as const, value: 'alice' }],
+    };
+    expect(await alice.request({ op: 'listen', target: { query: own } })).toMatchObject({
+      type: 'result',
+      result: [],
+    });
+    // Unpaced, all would be answered well within this.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    expect(answered).toBeGreaterThan(0);
+    expect(answered).toBeLessThan(100);
+    mallory.terminate();
+  });
+});
+
 describe('sockets', () => {
   it('closes a socket that does not sign in in time, and keeps one that does', async () => {
     await start({ authMs: 300 });
@@ -202,5 +277,39 @@ describe('sockets', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const again = await server.connect('alice');
     expect(again.frames[0]).toEqual({ type: 'ready', uid: 'alice' });
+  });
+
+  it('counts sockets by the client a trusted proxy names, and only a trusted one', async () => {
+    await start({ socketsPerAddress: 2 }, ['127.0.0.2']);
+    const sockets: WebSocket[] = [];
+    /** How many of `count` sockets from `from`, naming `forwardedFor`, are refused. */
+    const refused = async (count: number, from: string, forwardedFor: string) => {
+      const opened = Array.from({ length: count }, () => {
+        const socket = new WebSocket(server.url, {
+          localAddress: from,
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+        sockets.push(socket);
+        const open = new Promise((resolve) => setTimeout(resolve, 300, null));
+        return Promise.race([closeCode(socket), open]);
+      });
+      const codes = await Promise.all(opened);
+      return codes.filter((code) => code === CLOSE_TOO_MANY_SOCKETS).length;
+    };
+    expect(await refused(3, '127.0.0.2', '203.0.113.1')).toBe(1);
+    // Another client behind the same proxy has its own share.
+    expect(await refused(2, '127.0.0.2', '203.0.113.2')).toBe(0);
+    // Elsewhere the header is the client's own word and counts for nothing.
+    expect(await refused(3, '127.0.0.3', '203.0.113.1')).toBe(1);
+    for (const socket of sockets) socket.terminate();
+  });
+
+  it('answers an upgrade at any other path with 404', async () => {
+    await start({});
+    const elsewhere = new WebSocket(server.url.replace('/api/documents', '/api/other'));
+    const status = await new Promise((resolve) =>
+      elsewhere.once('unexpected-response', (_request, response) => resolve(response.statusCode)),
+    );
+    expect(status).toBe(404);
   });
 });

@@ -18,14 +18,15 @@ import {
   sortPosition,
   type SortPosition,
 } from './query-match.js';
-import { planQuery, type QueryPlan } from './query.js';
+import { planQuery, type DocumentQuery, type QueryPlan } from './query.js';
+import { boundedResult, storedBytesFor } from './result-size.js';
 import { fromStoredMap, type StoredMap } from './stored-values.js';
 
 /** One connection's end of its live reads. */
 export interface Listener extends Recipient {
   user: SessionUser | null;
-  /** Sends a frame already turned into JSON text. */
-  sendText(text: string): void;
+  /** Sends a frame already turned into JSON text, or into its UTF-8 bytes. */
+  sendFrame(frame: string | Buffer): void;
 }
 
 /** A result as last read, kept while a follower still waits for it. */
@@ -33,6 +34,8 @@ interface Reading {
   json: string;
   /** A document's fields, which its rules judge; null for queries and missing documents. */
   data: WireMap | null;
+  /** Snapshot frames as sent, by listen id: followers that use the same id share one. */
+  frames: Map<number, Buffer>;
 }
 
 /** One target, shared by everyone who follows it. */
@@ -44,6 +47,8 @@ interface Watch {
   /** A commit may have changed the result since it was read. */
   stale: boolean;
   reading: Reading | null;
+  /** Why the last read was refused (a result too large): its followers are told and dropped. */
+  failure: unknown;
   /** Fingerprint of the last result read. */
   hash: string;
   /** Size of the last result, and where its last document sorts. */
@@ -83,6 +88,20 @@ function remove<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 /** Results of at least this many documents keep their decoded documents for the next read. */
 const SHARED_TEXTS_FROM = 64;
 
+/** Distinct listen ids whose snapshot frames a reading keeps. */
+const SHARED_FRAMES = 64;
+
+/** The snapshot frame of a reading for one listen id, built once for every follower with it. */
+function snapshotFrame(reading: Reading, field: 'doc' | 'docs', listen: number): Buffer {
+  let frame = reading.frames.get(listen);
+  if (!frame) {
+    // Keys in canonical order, around the result's text.
+    frame = Buffer.from(`{"${field}":${reading.json},"listen":${listen},"type":"snapshot"}`);
+    if (reading.frames.size < SHARED_FRAMES) reading.frames.set(listen, frame);
+  }
+  return frame;
+}
+
 const fingerprint = (json: string): string => createHash('sha1').update(json).digest('base64');
 
 /** Equality fields in one order, and the values a document must hold there. */
@@ -113,12 +132,10 @@ export class LiveQueries {
     private readonly access: DocumentAccess,
     private readonly limits: Pick<
       ConnectionLimits,
-      'listensPerConnection' | 'listensPerUser' | 'liveShare'
+      'listensPerConnection' | 'listensPerUser' | 'liveShare' | 'liveShareAlone' | 'resultBytes'
     >,
   ) {
-    this.queue = new DeliveryQueue(limits.liveShare, (_, subscription) =>
-      this.deliver(subscription),
-    );
+    this.queue = new DeliveryQueue(limits, (_, subscription) => this.deliver(subscription));
     access.store.onCommit((changes) => this.committed(changes));
   }
 
@@ -176,6 +193,16 @@ export class LiveQueries {
     this.queue.resume(listener);
   }
 
+  /** Takes time a user's read took from their share of the live reads' time. */
+  charge(owner: string, spentMs: number): void {
+    this.queue.charge(owner, spentMs);
+  }
+
+  /** How long the user's next read waits for their share; 0 when it may run now. */
+  waitMs(owner: string): number {
+    return this.queue.waitMs(owner);
+  }
+
   private newWatch(key: string, target: ListenTarget): Watch {
     return {
       key,
@@ -184,6 +211,7 @@ export class LiveQueries {
       subscriptions: new Set(),
       stale: true,
       reading: null,
+      failure: null,
       hash: '',
       count: 0,
       last: null,
@@ -215,6 +243,18 @@ export class LiveQueries {
   }
 
   private read(watch: Watch): void {
+    try {
+      this.readResult(watch);
+    } catch (error) {
+      // Its followers are told once each, not read for again.
+      watch.failure = error;
+      watch.stale = false;
+      watch.reading = null;
+      throw error;
+    }
+  }
+
+  private readResult(watch: Watch): void {
     const store = this.access.store;
     let data: WireMap | null = null;
     let json: string;
@@ -225,22 +265,25 @@ export class LiveQueries {
       json = canonicalJson({ path: path.path, data });
     } else {
       const { collection } = watch.plan;
-      const rows = store.queryText((watch.target as { query: never }).query);
+      const { resultBytes } = this.limits;
+      const query = (watch.target as { query: DocumentQuery }).query;
+      const rows = store.queryText(query, storedBytesFor(resultBytes));
       // Small results are cheap to decode again; keeping them would cost memory per phone.
       const texts = rows.map(({ id, data }) => {
         const path = { collection, id, path: `${collection}/${id}` };
         return rows.length >= SHARED_TEXTS_FROM ? this.texts.of(path, data) : decode(path, data);
       });
-      json = `[${texts.map((text) => text.json).join(',')}]`;
+      json = boundedResult(`[${texts.map((text) => text.json).join(',')}]`, resultBytes);
       const last = rows[rows.length - 1];
       watch.count = rows.length;
       watch.last = last
         ? sortPosition(watch.plan, { id: last.id, stored: JSON.parse(last.data) as StoredMap })
         : null;
     }
-    watch.reading = { json, data };
+    watch.reading = { json, data, frames: new Map() };
     watch.hash = fingerprint(json);
     watch.stale = false;
+    watch.failure = null;
   }
 
   private checkDocument(user: SessionUser | null, watch: Watch): void {
@@ -275,7 +318,7 @@ export class LiveQueries {
         for (const stored of [before, after]) {
           const key = stored && equalityKey(shape.fields, { id: path.id, stored });
           for (const watch of (key !== null && shape.watches.get(key)) || []) {
-            if (watch.stale) continue;
+            if (watch.stale || watch.failure !== null) continue;
             if (this.holds(watch, path.id, before) || this.holds(watch, path.id, after)) {
               this.markStale(watch);
             }
@@ -308,20 +351,21 @@ export class LiveQueries {
   private deliver(subscription: Subscription): void {
     const { watch, listener, listen } = subscription;
     this.settle(subscription);
-    if (watch.stale || !watch.reading) this.read(watch);
     try {
+      if (watch.failure !== null) throw watch.failure;
+      if (watch.stale || !watch.reading) this.read(watch);
       this.checkDocument(listener.user, watch);
     } catch (error) {
       this.drop(subscription);
-      listener.sendText(canonicalJson({ type: 'listen-error', listen, error: wireErrorOf(error) }));
+      listener.sendFrame(
+        canonicalJson({ type: 'listen-error', listen, error: wireErrorOf(error) }),
+      );
       return;
     }
-    const { json } = watch.reading!;
+    const reading = watch.reading!;
     if (watch.waiting === 0) watch.reading = null;
     if (subscription.delivered === watch.hash) return;
     subscription.delivered = watch.hash;
-    const field = watch.plan ? 'docs' : 'doc';
-    // Keys in canonical order; the result's text is shared by every follower.
-    listener.sendText(`{"${field}":${json},"listen":${listen},"type":"snapshot"}`);
+    listener.sendFrame(snapshotFrame(reading, watch.plan ? 'docs' : 'doc', listen));
   }
 }

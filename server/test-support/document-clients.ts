@@ -10,6 +10,7 @@ import type { ConnectionLimits } from '../documents/connection-limits.js';
 import { documentsRoutes } from '../documents/documents-socket.js';
 import { parseDocumentPath } from '../documents/paths.js';
 import type { RequestFrame, ServerFrame, WireDocument, WireMap } from '../protocol/wire.js';
+import type { TrustProxy } from '../settings.js';
 
 /** Sessions from a fixed table of tokens; tokens can be ended to act out expiry. */
 export class FakeSessions implements SessionVerifier {
@@ -159,12 +160,13 @@ export interface DocumentsServer {
 /** The documents service alone, on a free loopback port, over a new data folder. */
 export async function startDocumentsServer(
   limits?: Partial<ConnectionLimits>,
+  trustProxy: TrustProxy = false,
 ): Promise<DocumentsServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'documents-'));
   const store = DocumentStore.open(dataDir);
   const sessions = new FakeSessions();
   const app = Fastify();
-  await app.register(documentsRoutes, { store, sessions, limits });
+  await app.register(documentsRoutes, { store, sessions, limits, trustProxy });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
