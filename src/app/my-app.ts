@@ -11,6 +11,7 @@ import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { yieldToMain } from '../core/utils/yield-to-main';
 import { takesPhonePath } from '../platform/native';
 import { PhoneShell } from '../platform/phone-shell';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
@@ -34,8 +35,6 @@ import type { ScreenName } from './screen-names';
 })
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
-  private readonly authentication = inject(AuthenticationProvider);
-  private readonly navigation = inject(Navigation);
   private readonly shell = inject(PhoneShell);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
@@ -58,16 +57,21 @@ export class MyApp implements AfterViewInit {
   }
 
   async startApp(): Promise<void> {
+    // Each step in a task of its own: together they would hold the main thread too long.
+    await yieldToMain();
     await this.platform.ready();
-    const signedIn = await this.authentication.isLoggedIn();
+    // Made here rather than with the component, which keeps the first render's task short.
+    const signedIn = await this.injector.get(AuthenticationProvider).isLoggedIn();
     const root: ScreenName = signedIn ? 'HomePage' : 'LoginPage';
     // A reload or a link names a screen: it opens again over the home menu, with its data.
     const launch = signedIn
       ? launchScreen(this.router.parseUrl(this.location.path(true)))
       : undefined;
     this.rootPage.set(root);
-    await this.navigation.setRoot(root, { replaceUrl: true });
-    if (launch) await this.navigation.reopen(launch.name, launch.params);
+    await yieldToMain();
+    const navigation = this.injector.get(Navigation);
+    await navigation.setRoot(root, { replaceUrl: true });
+    if (launch) await navigation.reopen(launch.name, launch.params);
     await this.shell.lightStatusBar();
     // The login screen hides the splash itself, once it has appeared.
     if (root === 'HomePage') await this.shell.hideSplash();
