@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
@@ -5,6 +6,8 @@ import { join, resolve } from 'node:path';
 import type { SmtpSettings } from './auth/smtp-mailer.js';
 import { SECRETS_FILE } from './data-files.js';
 import { keepPrivate, makePrivateFolder } from './fs/private-files.js';
+import { numberIn, optionalVariable, variable } from './validation/environment.js';
+import { parseWith, step } from './validation/parse.js';
 
 export interface ServerSettings {
   host: string;
@@ -36,33 +39,24 @@ export const FACE_API_KEY_LENGTH = 39;
 
 export class SettingsError extends Error {}
 
-function portOf(text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535; got "${text}"`);
+const PORT = variable(numberIn('PORT', { min: 0, max: 65535, whole: true }), 8100);
+
+function protocolOf(url: string): string {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
   }
-  return port;
 }
 
-function mailOf(env: NodeJS.ProcessEnv): SmtpSettings | null {
-  const url = env['SMTP_URL'];
-  if (!url) return null;
-  let protocol: string;
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    protocol = '';
-  }
-  // Never quote the address: it may hold the mail account's password.
-  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
-    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address');
-  }
-  const from = env['MAIL_FROM'];
-  if (!from)
-    throw new SettingsError('MAIL_FROM is needed with SMTP_URL: the address mails come from');
-  return { url, from };
-}
+// Never quote the address: it may hold the mail account's password.
+const SMTP_URL = v.pipe(
+  v.string(),
+  v.check(
+    (url) => ['smtp:', 'smtps:'].includes(protocolOf(url)),
+    'SMTP_URL must be an smtp:// or smtps:// address',
+  ),
+);
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
@@ -75,30 +69,59 @@ function isProxyAddress(text: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
-function trustProxyOf(text: string | undefined): TrustProxy {
-  if (text === undefined || text.trim() === '') return false;
-  if (/^\d+$/.test(text.trim())) return Number(text);
-  const proxies = text.split(',').map((entry) => entry.trim());
-  const wrong = proxies.find((entry) => !isProxyAddress(entry));
-  if (wrong !== undefined) {
-    throw new SettingsError(
-      `TRUST_PROXY must be a hop count or proxy addresses (IP, IP/bits, ${PROXY_NAMES.join(', ')}) separated by commas; "${wrong}" is none of them`,
-    );
-  }
-  return proxies;
-}
+const isHopCount = (text: string): boolean => /^\d+$/.test(text.trim());
+const proxiesOf = (text: string): string[] => text.split(',').map((entry) => entry.trim());
+const wrongProxy = (text: string): string | undefined =>
+  proxiesOf(text).find((entry) => !isProxyAddress(entry));
+
+const TRUST_PROXY = v.pipe(
+  v.optional(v.string(), ''),
+  // Blank is unset: by default a client cannot name itself.
+  v.transform((text) => (text.trim() ? text : undefined)),
+  step(
+    variable<TrustProxy>(
+      v.pipe(
+        v.string(),
+        v.check(
+          (text) => isHopCount(text) || wrongProxy(text) === undefined,
+          (issue) =>
+            `TRUST_PROXY must be a hop count or proxy addresses (IP, IP/bits, ${PROXY_NAMES.join(', ')}) separated by commas; "${wrongProxy(issue.input)}" is none of them`,
+        ),
+        v.transform((text): TrustProxy => (isHopCount(text) ? Number(text) : proxiesOf(text))),
+      ),
+      false,
+    ),
+  ),
+);
+
+const SERVER_ENVIRONMENT = v.pipe(
+  v.object({
+    PORT,
+    HOST: variable(v.string(), '0.0.0.0'),
+    DATA_DIR: variable(v.string(), 'data'),
+    APP_DIR: variable(v.string(), join('dist', 'app', 'browser')),
+    PUBLIC_URL: optionalVariable(v.string()),
+    SMTP_URL: optionalVariable(SMTP_URL),
+    MAIL_FROM: optionalVariable(v.string()),
+    TRUST_PROXY,
+  }),
+  v.check(
+    (env) => env.SMTP_URL === undefined || env.MAIL_FROM !== undefined,
+    'MAIL_FROM is needed with SMTP_URL: the address mails come from',
+  ),
+  v.transform((env): ServerSettings => ({
+    host: env.HOST,
+    port: env.PORT,
+    dataDir: resolve(env.DATA_DIR),
+    appDir: resolve(env.APP_DIR),
+    publicUrl: env.PUBLIC_URL ?? `http://localhost:${env.PORT}`,
+    mail: env.SMTP_URL === undefined ? null : { url: env.SMTP_URL, from: env.MAIL_FROM! },
+    trustProxy: env.TRUST_PROXY,
+  })),
+);
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = portOf(env['PORT'], 8100);
-  return {
-    host: env['HOST'] || '0.0.0.0',
-    port,
-    dataDir: resolve(env['DATA_DIR'] || 'data'),
-    appDir: resolve(env['APP_DIR'] || join('dist', 'app', 'browser')),
-    publicUrl: env['PUBLIC_URL'] || `http://localhost:${port}`,
-    mail: mailOf(env),
-    trustProxy: trustProxyOf(env['TRUST_PROXY']),
-  };
+  return parseWith(SERVER_ENVIRONMENT, env, (message) => new SettingsError(message));
 }
 
 function newFaceApiKey(): string {

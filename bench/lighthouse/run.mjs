@@ -3,7 +3,7 @@
 // alternating, then prints the medians beside the targets.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -109,6 +109,10 @@ async function audit(url, chromePath) {
         Object.entries(METRICS).map(([name, id]) => [name, audits[id].numericValue]),
       ),
       requests: audits['network-requests'].details?.items?.length ?? 0,
+      // Where the blocking time comes from: each task over 50 ms, as Lighthouse simulates it.
+      longTasks: (audits['long-tasks'].details?.items ?? []).map(
+        (task) => `${Math.round(task.duration)} ms ${task.url.split('/').pop() || 'page'}`,
+      ),
       failing,
     };
   } finally {
@@ -124,6 +128,7 @@ function report(name, runs) {
     figures[key] = median(runs.map((entry) => entry[key]));
   }
   figures.failing = [...new Set(runs.flatMap((entry) => entry.failing))];
+  figures.longTasks = runs.find((entry) => entry.performance === figures.performance).longTasks;
   return { name, figures };
 }
 
@@ -146,15 +151,17 @@ async function main() {
     run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', appOut]);
     run('npx', ['tsc', '-p', 'server/tsconfig.json']);
     const bareDir = buildBareApp(join(scratch, 'bare'));
-    servers.push(
-      await serve(join(ROOT, 'dist', 'app', 'browser'), APP_PORT, join(scratch, 'app-data')),
-    );
+    servers.push(await serve(join(appOut, 'browser'), APP_PORT, join(scratch, 'app-data')));
     servers.push(await serve(bareDir, BARE_PORT, join(scratch, 'bare-data')));
     const runs = { app: [], bare: [] };
     for (let i = 0; i < RUNS; i++) {
       runs.app.push(await audit(`http://localhost:${APP_PORT}/`, chromePath));
       runs.bare.push(await audit(`http://localhost:${BARE_PORT}/`, chromePath));
-      console.log(`run ${i + 1}: app ${runs.app[i].performance}, bare ${runs.bare[i].performance}`);
+      // Other work on the machine slows both apps: the load shows how far to trust a run.
+      const load = loadavg()[0].toFixed(1);
+      console.log(
+        `run ${i + 1}: app ${runs.app[i].performance}, bare ${runs.bare[i].performance}, load ${load}`,
+      );
     }
     const app = report('app (login)', runs.app);
     const bare = report('bare Ionic', runs.bare);
@@ -174,6 +181,9 @@ async function main() {
     }
     for (const { name, figures } of [app, bare]) {
       console.log(`audits below full marks, ${name}: ${figures.failing.join(', ') || 'none'}`);
+      console.log(
+        `long tasks of the median run, ${name}: ${figures.longTasks.join(', ') || 'none'}`,
+      );
     }
   } finally {
     for (const server of servers) server.kill();

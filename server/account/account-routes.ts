@@ -3,10 +3,11 @@ import { clientKey } from '../auth/client-key.js';
 import { requireUser } from '../auth/require-user.js';
 import type { SessionUser } from '../auth/session-verifier.js';
 import { sendApiError } from '../http/api-error.js';
-import { textFields } from '../http/json-body.js';
+import { readBody, textBody } from '../http/json-body.js';
 import { eraseAccount, type AccountHolders } from './account-erasure.js';
 
 const BODY_LIMIT = 16 * 1024;
+const PASSWORD = textBody('password');
 
 /**
  * `/api/auth/reauthenticate` checks the signed-in account's password again;
@@ -20,7 +21,7 @@ export async function accountRoutes(app: FastifyInstance, holders: AccountHolder
 
   const withPassword = async (request: FastifyRequest): Promise<SessionUser> => {
     const user = requireUser(request, auth.sessions);
-    const { password } = textFields(request.body, ['password']);
+    const { password } = readBody(PASSWORD, request.body);
     await auth.signIn.verifyPassword(user.email, password, clientKey(request.ip));
     return user;
   };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendApiError } from '../http/api-error.js';
-import { textFields } from '../http/json-body.js';
+import { readBody, textBody } from '../http/json-body.js';
 import { addressKey } from './addresses.js';
 import type { Auth } from './auth.js';
 import { clientKey } from './client-key.js';
@@ -16,6 +16,10 @@ export interface AuthRoutesOptions {
 /** Every body here is a few short fields. */
 const BODY_LIMIT = 16 * 1024;
 
+const EMAIL = textBody('email');
+const CREDENTIALS = textBody('email', 'password');
+const NEW_PASSWORD = textBody('code', 'password');
+
 const clientOf = (request: FastifyRequest): string => clientKey(request.ip);
 
 /** `/api/auth/*`: accounts, sessions and password reset; and the page a reset link opens. */
@@ -24,14 +28,14 @@ export async function authRoutes(app: FastifyInstance, { auth }: AuthRoutesOptio
   const limited = { bodyLimit: BODY_LIMIT };
 
   app.post('/api/auth/methods', limited, async (request) => {
-    const { email } = textFields(request.body, ['email']);
+    const { email } = readBody(EMAIL, request.body);
     checkEmail(email);
     auth.throttle.lookUp(clientOf(request));
     return { methods: auth.accounts.byEmail(email) ? ['password'] : [] };
   });
 
   app.post('/api/auth/signup', limited, async (request, reply) => {
-    const { email, password } = textFields(request.body, ['email', 'password']);
+    const { email, password } = readBody(CREDENTIALS, request.body);
     checkEmail(email);
     checkPassword(password);
     auth.throttle.signUp(clientOf(request));
@@ -40,7 +44,7 @@ export async function authRoutes(app: FastifyInstance, { auth }: AuthRoutesOptio
   });
 
   app.post('/api/auth/signin', limited, async (request) => {
-    const { email, password } = textFields(request.body, ['email', 'password']);
+    const { email, password } = readBody(CREDENTIALS, request.body);
     return auth.signIn.signIn(email, password, clientOf(request));
   });
 
@@ -55,7 +59,7 @@ export async function authRoutes(app: FastifyInstance, { auth }: AuthRoutesOptio
   }));
 
   app.post('/api/auth/password-reset', limited, async (request, reply) => {
-    const { email } = textFields(request.body, ['email']);
+    const { email } = readBody(EMAIL, request.body);
     checkEmail(email);
     auth.throttle.reset(clientOf(request), addressKey(email));
     await auth.resets.request(email);
@@ -63,7 +67,7 @@ export async function authRoutes(app: FastifyInstance, { auth }: AuthRoutesOptio
   });
 
   app.post(RESET_CONFIRM_PATH, limited, async (request) => {
-    const { code, password } = textFields(request.body, ['code', 'password']);
+    const { code, password } = readBody(NEW_PASSWORD, request.body);
     return auth.resets.confirm(code, password);
   });
 

@@ -7,4 +7,6 @@ export interface SessionUser {
 /** Tells whose session a token is; null for unknown, signed-out or expired tokens. */
 export interface SessionVerifier {
   verify(token: string): SessionUser | null;
+  /** Calls back with the account some or all of whose sessions just ended; returns the undo. */
+  onEnded?(listener: (uid: string) => void): () => void;
 }

@@ -18,6 +18,8 @@ export const MAX_SESSIONS_PER_ACCOUNT = 50;
 
 /** Sessions as opaque random tokens, of which only a hash is stored; renewed on use. */
 export class Sessions implements SessionVerifier {
+  private readonly endListeners = new Set<(uid: string) => void>();
+
   constructor(
     private readonly db: AuthDatabase,
     private readonly lifetimeMs: number,
@@ -31,12 +33,13 @@ export class Sessions implements SessionVerifier {
     this.db
       .prepare('INSERT INTO sessions (token_hash, uid, expires_at, renewed_at) VALUES (?, ?, ?, ?)')
       .run(tokenHash(token), uid, now + this.lifetimeMs, now);
-    this.db
+    const evicted = this.db
       .prepare(
         `DELETE FROM sessions WHERE uid = ? AND token_hash NOT IN (
            SELECT token_hash FROM sessions WHERE uid = ? ORDER BY renewed_at DESC, rowid DESC LIMIT ?)`,
       )
       .run(uid, uid, MAX_SESSIONS_PER_ACCOUNT);
+    if (evicted.changes > 0) this.ended(uid);
     return token;
   }
 
@@ -65,10 +68,24 @@ export class Sessions implements SessionVerifier {
   }
 
   end(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    const row = this.db
+      .prepare<[string], { uid: string }>('DELETE FROM sessions WHERE token_hash = ? RETURNING uid')
+      .get(tokenHash(token));
+    if (row) this.ended(row.uid);
   }
 
   endAllOf(uid: string): void {
     this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    this.ended(uid);
+  }
+
+  onEnded(listener: (uid: string) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  // Open connections of the account look again, so that an ended session stops being served.
+  private ended(uid: string): void {
+    for (const listener of this.endListeners) listener(uid);
   }
 }

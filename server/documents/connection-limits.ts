@@ -20,8 +20,11 @@ export interface ConnectionLimits {
   requestsPerUser: number;
   /** Open sockets from one address (an office behind one NAT). */
   socketsPerAddress: number;
-  /** Share of one core that one user's reads, and keeping their live reads up to date, may take. */
+  /** Share of one core that one user's reads, and keeping their live reads up to date, may take
+   * while others' wait. */
   liveShare: number;
+  /** The same while nobody else's live reads wait: more, but still bounded. */
+  liveShareAlone: number;
   /** Largest result of a query or live read, as wire JSON; larger ones are refused. */
   resultBytes: number;
 }
@@ -39,6 +42,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   liveShare: 0.02,
   // Room in one frame for the result and its envelope: about 3,500 measurements.
   resultBytes: MAX_FRAME_BYTES - 256,
+  liveShareAlone: 0.1,
 };
 
 /** Counts per key (a user, an address) that are dropped once they fall back to zero. */

@@ -18,10 +18,17 @@ interface Budget {
   at: number;
 }
 
+/** Shares of one core per owner: while others wait, and while nobody else does. */
+export interface DeliveryShares {
+  liveShare: number;
+  liveShareAlone: number;
+}
+
 /**
  * Deliveries that wait for their recipient: taken in turns, a recipient whose socket is full is
- * skipped until it drains, and each owner gets at most `share` of one core over time, so that
- * one user's many or large live reads cannot crowd out everybody else's.
+ * skipped until it drains, and each owner gets at most its share of one core over time, so that
+ * one user's many or large live reads cannot crowd out everybody else's. The share is larger
+ * while nobody else waits: an honest phone following a busy group is not held back for nothing.
  */
 export class DeliveryQueue<R extends Recipient, T> {
   private readonly waiting = new Map<R, Set<T>>();
@@ -32,7 +39,7 @@ export class DeliveryQueue<R extends Recipient, T> {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly share: number,
+    private readonly shares: DeliveryShares,
     private readonly deliver: (recipient: R, item: T) => void,
   ) {}
 
@@ -56,7 +63,7 @@ export class DeliveryQueue<R extends Recipient, T> {
 
   /** Takes time an owner spent outside the queue (a read it asked for) from its share. */
   charge(owner: string, spentMs: number): void {
-    this.budget(owner, performance.now()).tokensMs -= spentMs;
+    this.budget(owner, performance.now(), this.shares.liveShare).tokensMs -= spentMs;
     // Owners that have their whole burst back are forgotten, in sweeps as the table grows.
     if (this.budgets.size > 2 * this.swept) this.sweep();
   }
@@ -64,14 +71,17 @@ export class DeliveryQueue<R extends Recipient, T> {
   /** How long the owner waits before its share allows more work; 0 when it does now. */
   waitMs(owner: string): number {
     if (!this.budgets.has(owner)) return 0;
-    const { tokensMs } = this.budget(owner, performance.now());
-    return tokensMs > 0 ? 0 : Math.ceil(-tokensMs / this.share);
+    const share = this.shares.liveShare;
+    const { tokensMs } = this.budget(owner, performance.now(), share);
+    return tokensMs > 0 ? 0 : Math.ceil(-tokensMs / share);
   }
 
   private sweep(): void {
     const now = performance.now();
     for (const owner of [...this.budgets.keys()]) {
-      if (this.budget(owner, now).tokensMs >= BURST_MS) this.budgets.delete(owner);
+      if (this.budget(owner, now, this.shares.liveShare).tokensMs >= BURST_MS) {
+        this.budgets.delete(owner);
+      }
     }
     this.swept = Math.max(SWEEP_FROM, this.budgets.size);
   }
@@ -85,22 +95,24 @@ export class DeliveryQueue<R extends Recipient, T> {
     });
   }
 
-  private budget(owner: string, now: number): Budget {
+  private budget(owner: string, now: number, share: number): Budget {
     let budget = this.budgets.get(owner);
     if (!budget) this.budgets.set(owner, (budget = { tokensMs: BURST_MS, at: now }));
-    budget.tokensMs = Math.min(BURST_MS, budget.tokensMs + (now - budget.at) * this.share);
+    budget.tokensMs = Math.min(BURST_MS, budget.tokensMs + (now - budget.at) * share);
     budget.at = now;
     return budget;
   }
 
   private run(): void {
     const deadline = performance.now() + SLICE_MS;
+    const owners = new Set([...this.waiting.keys()].map((recipient) => recipient.owner));
+    const share = owners.size > 1 ? this.shares.liveShare : this.shares.liveShareAlone;
     let soonestMs = Infinity;
     for (const [recipient, items] of [...this.waiting]) {
       if (!recipient.writable()) continue;
       let now = performance.now();
       if (now > deadline) return this.schedule();
-      const budget = this.budget(recipient.owner, now);
+      const budget = this.budget(recipient.owner, now, share);
       for (const item of items) {
         if (budget.tokensMs <= 0 || !recipient.writable() || now > deadline) break;
         items.delete(item);
@@ -115,7 +127,7 @@ export class DeliveryQueue<R extends Recipient, T> {
         // Next turn starts with the others.
         this.waiting.delete(recipient);
         this.waiting.set(recipient, items);
-        if (budget.tokensMs <= 0) soonestMs = Math.min(soonestMs, -budget.tokensMs / this.share);
+        if (budget.tokensMs <= 0) soonestMs = Math.min(soonestMs, -budget.tokensMs / share);
         else if (recipient.writable()) return this.schedule();
       }
       if (budget.tokensMs >= BURST_MS) this.budgets.delete(recipient.owner);

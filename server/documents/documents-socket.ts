@@ -42,6 +42,7 @@ interface Service {
   sessions: SessionVerifier;
   limits: ConnectionLimits;
   requestsPerUser: Counter<string>;
+  connections: Set<DocumentsConnection>;
 }
 
 /** One WebSocket connection: its session, its requests in order, its live reads. */
@@ -62,7 +63,9 @@ class DocumentsConnection implements Listener {
     private readonly service: Service,
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    service.connections.add(this);
     socket.on('close', () => {
+      service.connections.delete(this);
       clearTimeout(this.timer);
       for (const { owner } of this.deferred) this.finished(owner);
       this.deferred = [];
@@ -151,6 +154,11 @@ class DocumentsConnection implements Listener {
     } catch (error) {
       this.send({ type: 'error', id: requestIdOf(frame), error: wireErrorOf(error) });
     }
+  }
+
+  /** Called when some session of this connection's account ended: it may have been this one. */
+  sessionEnded(): void {
+    if (this.authenticated) this.currentUser();
   }
 
   /** The session behind the token now; a session that ended closes the connection. */
@@ -278,7 +286,14 @@ export async function documentsRoutes(
     sessions,
     limits,
     requestsPerUser: new Counter(),
+    connections: new Set(),
   };
+  const stopListening = sessions.onEnded?.((uid) => {
+    for (const connection of service.connections) {
+      if (connection.user?.uid === uid) connection.sessionEnded();
+    }
+  });
+  if (stopListening) app.addHook('onClose', async () => void stopListening());
   const socketsPerAddress = new Counter<string>();
   const endpoint = { path: '/api/documents', maxPayload: MAX_RECEIVED_BYTES, trustProxy };
   webSocketEndpoint(app, endpoint, (socket, ip) => {

@@ -132,12 +132,10 @@ export class LiveQueries {
     private readonly access: DocumentAccess,
     private readonly limits: Pick<
       ConnectionLimits,
-      'listensPerConnection' | 'listensPerUser' | 'liveShare' | 'resultBytes'
+      'listensPerConnection' | 'listensPerUser' | 'liveShare' | 'liveShareAlone' | 'resultBytes'
     >,
   ) {
-    this.queue = new DeliveryQueue(limits.liveShare, (_, subscription) =>
-      this.deliver(subscription),
-    );
+    this.queue = new DeliveryQueue(limits, (_, subscription) => this.deliver(subscription));
     access.store.onCommit((changes) => this.committed(changes));
   }
 

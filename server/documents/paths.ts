@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { parseWith, refusalOf } from '../validation/parse.js';
 import { invalidArgument } from './document-error.js';
 import { isReservedName } from './reserved-names.js';
 
@@ -15,36 +17,52 @@ const MAX_ID_BYTES = 1500;
 const TOP_LEVEL = new Set(['usuarios', 'usuario_grupos', 'grupos', 'medidas', 'convites']);
 const SUB_COLLECTIONS: Record<string, string> = { usuarios: 'fotos' };
 
-function checkId(id: string, path: string): void {
-  const invalid = id === '' || id === '.' || id === '..' || isReservedName(id);
-  if (invalid || Buffer.byteLength(id) > MAX_ID_BYTES) {
-    throw invalidArgument(`Invalid document id in "${path}"`);
-  }
+function isDocumentId(id: string | undefined): boolean {
+  if (id === undefined || id === '' || id === '.' || id === '..' || isReservedName(id))
+    return false;
+  return Buffer.byteLength(id) <= MAX_ID_BYTES;
 }
 
-function checkText(path: unknown, what: string): asserts path is string {
-  if (typeof path !== 'string') throw invalidArgument(`${what} must be a string`);
+function isKnownCollection(path: string): boolean {
+  if (!path.includes('/')) return TOP_LEVEL.has(path);
+  const [top, , sub, ...rest] = path.split('/');
+  return rest.length === 0 && Object.hasOwn(SUB_COLLECTIONS, top!) && SUB_COLLECTIONS[top!] === sub;
 }
 
-/** A collection path the app uses; anything else is an invalid argument. */
-export function parseCollectionPath(path: unknown): string {
-  checkText(path, 'Collection path');
-  const segments = path.split('/');
-  const [top, parentId, sub] = segments;
-  const known =
-    (segments.length === 1 && TOP_LEVEL.has(top!)) ||
-    (segments.length === 3 && SUB_COLLECTIONS[top!] === sub);
-  if (!known) throw invalidArgument(`Unknown collection "${path}"`);
-  if (parentId !== undefined) checkId(parentId, path);
-  return path;
-}
+/** The id of the document a sub-collection hangs from, when it is one. */
+const parentIdOf = (path: string): string | undefined => path.split('/')[1];
+
+const isCollectionPath = (path: string): boolean =>
+  isKnownCollection(path) && (!path.includes('/') || isDocumentId(parentIdOf(path)));
+
+/** A collection path the app uses. */
+export const COLLECTION_PATH = v.pipe(
+  v.string('Collection path must be a string'),
+  v.check(isKnownCollection, (issue) => `Unknown collection "${issue.input}"`),
+  v.check(isCollectionPath, (issue) => `Invalid document id in "${issue.input}"`),
+);
+
+/** A document path of a collection the app uses, "grupos/g1" or "usuarios/u1/fotos/f1". */
+export const DOCUMENT_PATH = v.pipe(
+  v.string('Document path must be a string'),
+  v.check(
+    (path) => path.includes('/'),
+    (issue) => `"${issue.input}" is not a document path`,
+  ),
+  v.transform((path): DocumentPath => {
+    const cut = path.lastIndexOf('/');
+    return { collection: path.slice(0, cut), id: path.slice(cut + 1), path };
+  }),
+  v.check(
+    ({ collection }) => isCollectionPath(collection),
+    (issue) => refusalOf(COLLECTION_PATH, issue.input.collection)!,
+  ),
+  v.check(
+    ({ id }) => isDocumentId(id),
+    (issue) => `Invalid document id in "${issue.input.path}"`,
+  ),
+);
 
 export function parseDocumentPath(path: unknown): DocumentPath {
-  checkText(path, 'Document path');
-  const cut = path.lastIndexOf('/');
-  if (cut < 0) throw invalidArgument(`"${path}" is not a document path`);
-  const collection = parseCollectionPath(path.slice(0, cut));
-  const id = path.slice(cut + 1);
-  checkId(id, path);
-  return { collection, id, path };
+  return parseWith(DOCUMENT_PATH, path, invalidArgument);
 }

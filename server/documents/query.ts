@@ -1,64 +1,14 @@
 import type { FilterOp } from '../protocol/wire.js';
 import { compareUtf8 } from './canonical-json.js';
 import { invalidArgument } from './document-error.js';
-import { parseFieldPath, type FieldPath } from './field-paths.js';
-import { parseCollectionPath } from './paths.js';
+import type { FieldPath } from './field-paths.js';
 import { afterType, sortKey, typeTag, type Scalar } from './stored-values.js';
-import { isMap, parseFilterValue } from './values.js';
 
 export interface DocumentQuery {
   collection: string;
   where: { field: FieldPath; op: FilterOp; value: Scalar }[];
   orderBy: { field: FieldPath; direction: 'asc' | 'desc' }[];
   limit: number | null;
-}
-
-const MAX_CLAUSES = 10;
-const OPS: readonly FilterOp[] = ['==', '>=', '<='];
-
-function record(raw: unknown, where: string): Record<string, unknown> {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw invalidArgument(`${where} must be an object`);
-  }
-  return raw as Record<string, unknown>;
-}
-
-function list(raw: unknown, where: string): unknown[] {
-  if (!Array.isArray(raw)) throw invalidArgument(`${where} must be an array`);
-  if (raw.length > MAX_CLAUSES) throw invalidArgument(`${where}: at most ${MAX_CLAUSES} clauses`);
-  return raw;
-}
-
-function parseFilter(raw: unknown): DocumentQuery['where'][number] {
-  const { field, op, value } = record(raw, 'Filter');
-  if (!OPS.includes(op as FilterOp)) throw invalidArgument(`Unknown filter operator ${String(op)}`);
-  const parsed = parseFilterValue(value, 'Filter value');
-  if (Array.isArray(parsed) || isMap(parsed)) {
-    throw invalidArgument('Filters compare single values, not arrays or maps');
-  }
-  return { field: parseFieldPath(field), op: op as FilterOp, value: parsed };
-}
-
-function parseOrder(raw: unknown): DocumentQuery['orderBy'][number] {
-  const { field, direction } = record(raw, 'Order');
-  if (direction !== 'asc' && direction !== 'desc') {
-    throw invalidArgument('Order direction must be "asc" or "desc"');
-  }
-  return { field: parseFieldPath(field), direction };
-}
-
-export function parseQuery(raw: unknown): DocumentQuery {
-  const query = record(raw, 'Query');
-  const { limit } = query;
-  if (limit !== null && !(Number.isInteger(limit) && (limit as number) > 0)) {
-    throw invalidArgument('Query limit must be a positive whole number or null');
-  }
-  return {
-    collection: parseCollectionPath(query['collection']),
-    where: list(query['where'], 'Query filters').map(parseFilter),
-    orderBy: list(query['orderBy'], 'Query order').map(parseOrder),
-    limit: limit as number | null,
-  };
 }
 
 /** The SQL expression of a field; indexes must spell it the same way to be used. */

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { parseWith } from '../validation/parse.js';
+import { fields } from '../validation/records.js';
 import { invalidRequest } from './face-errors.js';
 import { jpegFromDataUrl } from './image-data-url.js';
 
@@ -12,26 +15,33 @@ export interface PictureRequest extends IdentityRequest {
   jpeg: Buffer;
 }
 
-function textField(body: unknown, name: string): string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw invalidRequest('The body must be a JSON object');
-  }
-  const value = (body as Record<string, unknown>)[name];
-  if (value === undefined) throw invalidRequest(`${name} is missing`);
-  if (typeof value !== 'string') throw invalidRequest(`${name} must be text`);
-  if (value === '') throw invalidRequest(`${name} must not be empty`);
-  return value;
-}
+const NOT_AN_OBJECT = 'The body must be a JSON object';
+
+const text = (name: string) =>
+  v.pipe(
+    v.string((issue) =>
+      issue.input === undefined ? `${name} is missing` : `${name} must be text`,
+    ),
+    v.nonEmpty(`${name} must not be empty`),
+  );
+
+const ID_USUARIO = v.pipe(
+  text('idUsuario'),
+  v.maxLength(MAX_ADDRESS_LENGTH, `idUsuario must not exceed ${MAX_ADDRESS_LENGTH} characters`),
+);
+
+/** Other fields are ignored, as the service the app was first written for does. */
+const IDENTITY = fields({ idUsuario: ID_USUARIO }, NOT_AN_OBJECT);
+const PICTURE = fields(
+  { idUsuario: ID_USUARIO, imagemUsuario: text('imagemUsuario') },
+  NOT_AN_OBJECT,
+);
 
 export function readIdentity(body: unknown): IdentityRequest {
-  const idUsuario = textField(body, 'idUsuario');
-  if (idUsuario.length > MAX_ADDRESS_LENGTH) {
-    throw invalidRequest(`idUsuario must not exceed ${MAX_ADDRESS_LENGTH} characters`);
-  }
-  return { idUsuario };
+  return parseWith(IDENTITY, body, invalidRequest);
 }
 
 export function readPicture(body: unknown): PictureRequest {
-  const { idUsuario } = readIdentity(body);
-  return { idUsuario, jpeg: jpegFromDataUrl(textField(body, 'imagemUsuario')) };
+  const { idUsuario, imagemUsuario } = parseWith(PICTURE, body, invalidRequest);
+  return { idUsuario, jpeg: jpegFromDataUrl(imagemUsuario) };
 }

@@ -1,6 +1,9 @@
+import * as v from 'valibot';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { SettingsError } from '../settings.js';
+import { numberIn, optionalVariable, variable, type Range } from '../validation/environment.js';
+import { parseWith } from '../validation/parse.js';
 import { DEFAULT_QUALITY, type QualityLimits } from './face-quality.js';
 
 export interface FaceSettings {
@@ -48,63 +51,67 @@ export function defaultWorkers(): number {
   return Math.min(availableParallelism(), 4);
 }
 
-interface Range {
-  min: number;
-  max: number;
-  whole: boolean;
-}
-
-function numberSetting(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  { min, max, whole }: Range,
-): number {
-  const text = env[name];
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (
-    !Number.isFinite(value) ||
-    value < min ||
-    value > max ||
-    (whole && !Number.isInteger(value))
-  ) {
-    const kind = whole ? 'a whole number' : 'a number';
-    throw new SettingsError(`${name} must be ${kind} from ${min} to ${max}; got "${text}"`);
-  }
-  return value;
-}
+const fail = (message: string): SettingsError => new SettingsError(message);
 
 /** Google Cloud's rule for project ids: 6 to 30 characters, starting with a letter. */
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 /** What firebase-admin expects in FIREBASE_AUTH_EMULATOR_HOST: host and port, no scheme. */
 const EMULATOR_HOST = /^(\[[0-9a-fA-F:.]+\]|[\w.-]+):\d{1,5}$/;
 
-function sessionsSetting(env: NodeJS.ProcessEnv): FaceSessions {
-  const kind = env['FACE_SESSIONS'] || 'file';
-  const file = env['FACE_SESSIONS_FILE'] || undefined;
-  if (kind === 'file') return { kind, file };
-  if (kind !== 'firebase') {
-    throw new SettingsError(`FACE_SESSIONS must be "file" or "firebase"; got "${kind}"`);
-  }
-  if (file) throw new SettingsError('FACE_SESSIONS_FILE is read only with FACE_SESSIONS=file');
-  const projectId = env['FIREBASE_PROJECT_ID'] || '';
-  if (projectId === '') {
-    throw new SettingsError('FACE_SESSIONS=firebase needs FIREBASE_PROJECT_ID, the project id');
-  }
-  if (!PROJECT_ID.test(projectId)) {
-    throw new SettingsError(
-      `FIREBASE_PROJECT_ID must be a project id (6 to 30 lower-case letters, digits and hyphens); got "${projectId}"`,
-    );
-  }
-  const emulatorHost = env['FIREBASE_AUTH_EMULATOR_HOST'] || undefined;
-  if (emulatorHost !== undefined && !EMULATOR_HOST.test(emulatorHost)) {
-    throw new SettingsError(
-      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, without http://; got "${emulatorHost}"`,
-    );
-  }
-  return { kind, projectId, emulatorHost };
-}
+const FILE_SESSIONS = v.pipe(
+  v.object({
+    FACE_SESSIONS: variable(v.literal('file'), 'file'),
+    FACE_SESSIONS_FILE: optionalVariable(v.string()),
+  }),
+  v.transform(({ FACE_SESSIONS_FILE }): FaceSessions => ({
+    kind: 'file',
+    file: FACE_SESSIONS_FILE,
+  })),
+);
+
+const FIREBASE_SESSIONS = v.pipe(
+  v.object({
+    FACE_SESSIONS_FILE: optionalVariable(
+      v.never('FACE_SESSIONS_FILE is read only with FACE_SESSIONS=file'),
+    ),
+    FIREBASE_PROJECT_ID: v.pipe(
+      v.optional(v.string(), ''),
+      v.nonEmpty('FACE_SESSIONS=firebase needs FIREBASE_PROJECT_ID, the project id'),
+      v.regex(
+        PROJECT_ID,
+        (issue) =>
+          `FIREBASE_PROJECT_ID must be a project id (6 to 30 lower-case letters, digits and hyphens); got "${issue.input}"`,
+      ),
+    ),
+    FIREBASE_AUTH_EMULATOR_HOST: optionalVariable(
+      v.pipe(
+        v.string(),
+        v.regex(
+          EMULATOR_HOST,
+          (issue) =>
+            `FIREBASE_AUTH_EMULATOR_HOST must be host:port, without http://; got "${issue.input}"`,
+        ),
+      ),
+    ),
+  }),
+  v.transform(({ FIREBASE_PROJECT_ID, FIREBASE_AUTH_EMULATOR_HOST }): FaceSessions => ({
+    kind: 'firebase',
+    projectId: FIREBASE_PROJECT_ID,
+    emulatorHost: FIREBASE_AUTH_EMULATOR_HOST,
+  })),
+);
+
+const UNKNOWN_SESSIONS = v.never(
+  (issue) =>
+    `FACE_SESSIONS must be "file" or "firebase"; got "${(issue.input as NodeJS.ProcessEnv)['FACE_SESSIONS']}"`,
+);
+
+/** Where session tokens are checked: the settings of each kind are read for that kind only. */
+const SESSIONS = v.lazy((env) => {
+  const kind = (env as NodeJS.ProcessEnv)['FACE_SESSIONS'] || 'file';
+  if (kind === 'file') return FILE_SESSIONS;
+  return kind === 'firebase' ? FIREBASE_SESSIONS : UNKNOWN_SESSIONS;
+});
 
 const UNIT = { min: 0, max: 1, whole: false };
 const DEGREES = { min: 0, max: 180, whole: false };
@@ -121,47 +128,67 @@ const QUALITY_VARIABLES: Record<keyof QualityLimits, [string, Range]> = {
   minSharpness: ['FACE_MIN_SHARPNESS', { min: 0, max: 100, whole: false }],
 };
 
-function qualitySettings(env: NodeJS.ProcessEnv): QualityLimits {
-  const limits = { ...DEFAULT_QUALITY };
-  for (const [key, [name, range]] of Object.entries(QUALITY_VARIABLES)) {
-    limits[key as keyof QualityLimits] = numberSetting(
-      env,
-      name,
-      DEFAULT_QUALITY[key as keyof QualityLimits],
-      range,
-    );
-  }
-  if (limits.minBrightness >= limits.maxBrightness) {
-    throw new SettingsError('FACE_MIN_BRIGHTNESS must be below FACE_MAX_BRIGHTNESS');
-  }
-  return limits;
-}
+const QUALITY = v.pipe(
+  v.object(
+    Object.fromEntries(
+      Object.entries(QUALITY_VARIABLES).map(([key, [name, range]]) => [
+        name,
+        variable(numberIn(name, range), DEFAULT_QUALITY[key as keyof QualityLimits]),
+      ]),
+    ),
+  ),
+  v.transform((env) => {
+    const limits = { ...DEFAULT_QUALITY };
+    for (const [key, [name]] of Object.entries(QUALITY_VARIABLES)) {
+      limits[key as keyof QualityLimits] = env[name]!;
+    }
+    return limits;
+  }),
+  v.check(
+    ({ minBrightness, maxBrightness }) => minBrightness < maxBrightness,
+    'FACE_MIN_BRIGHTNESS must be below FACE_MAX_BRIGHTNESS',
+  ),
+);
+
+const FACE_ENVIRONMENT = v.pipe(
+  v.object({
+    FACE_WORKERS: variable(
+      numberIn('FACE_WORKERS', { min: 1, max: 256, whole: true }),
+      defaultWorkers(),
+    ),
+    FACE_HOST: variable(v.string(), '0.0.0.0'),
+    FACE_PORT: variable(
+      numberIn('FACE_PORT', { min: 0, max: 65535, whole: true }),
+      DEFAULT_FACE_PORT,
+    ),
+    FACE_DATA_DIR: optionalVariable(v.string()),
+    DATA_DIR: variable(v.string(), 'data'),
+    FACE_THRESHOLD: variable(numberIn('FACE_THRESHOLD', UNIT), DEFAULT_THRESHOLD),
+    FACE_QUEUE_LIMIT: optionalVariable(
+      numberIn('FACE_QUEUE_LIMIT', { min: 0, max: 100_000, whole: true }),
+    ),
+    FACE_IDLE_MINUTES: variable(
+      numberIn('FACE_IDLE_MINUTES', { min: 0, max: 10_080, whole: false }),
+      DEFAULT_IDLE_MINUTES,
+    ),
+    FACE_LEARN_THRESHOLD: variable(numberIn('FACE_LEARN_THRESHOLD', UNIT), DEFAULT_LEARN_THRESHOLD),
+  }),
+  v.transform((env) => ({
+    host: env.FACE_HOST,
+    port: env.FACE_PORT,
+    dataDir: resolve(env.FACE_DATA_DIR ?? env.DATA_DIR),
+    threshold: env.FACE_THRESHOLD,
+    workers: env.FACE_WORKERS,
+    queueLimit: env.FACE_QUEUE_LIMIT ?? env.FACE_WORKERS * 4,
+    idleStopMs: env.FACE_IDLE_MINUTES * 60_000,
+    learnThreshold: env.FACE_LEARN_THRESHOLD,
+  })),
+);
 
 export function readFaceSettings(env: NodeJS.ProcessEnv = process.env): FaceSettings {
-  const workers = numberSetting(env, 'FACE_WORKERS', defaultWorkers(), {
-    min: 1,
-    max: 256,
-    whole: true,
-  });
   return {
-    host: env['FACE_HOST'] || '0.0.0.0',
-    port: numberSetting(env, 'FACE_PORT', DEFAULT_FACE_PORT, { min: 0, max: 65535, whole: true }),
-    dataDir: resolve(env['FACE_DATA_DIR'] || env['DATA_DIR'] || 'data'),
-    threshold: numberSetting(env, 'FACE_THRESHOLD', DEFAULT_THRESHOLD, UNIT),
-    workers,
-    queueLimit: numberSetting(env, 'FACE_QUEUE_LIMIT', workers * 4, {
-      min: 0,
-      max: 100_000,
-      whole: true,
-    }),
-    idleStopMs:
-      numberSetting(env, 'FACE_IDLE_MINUTES', DEFAULT_IDLE_MINUTES, {
-        min: 0,
-        max: 10_080,
-        whole: false,
-      }) * 60_000,
-    learnThreshold: numberSetting(env, 'FACE_LEARN_THRESHOLD', DEFAULT_LEARN_THRESHOLD, UNIT),
-    quality: qualitySettings(env),
-    sessions: sessionsSetting(env),
+    ...parseWith(FACE_ENVIRONMENT, env, fail),
+    quality: parseWith(QUALITY, env, fail),
+    sessions: parseWith(SESSIONS, env, fail),
   };
 }

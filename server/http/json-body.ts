@@ -1,33 +1,39 @@
+import * as v from 'valibot';
+import { parseWith } from '../validation/parse.js';
+import { onlyFields } from '../validation/records.js';
 import { invalidArgument } from './api-error.js';
 
 /** Longest text field that any JSON body of the API takes. */
 const MAX_FIELD_LENGTH = 1024;
 
+const textField = (name: string) =>
+  v.pipe(
+    v.string(`The field ${name} must be text`),
+    v.maxLength(
+      MAX_FIELD_LENGTH,
+      `The field ${name} is longer than ${MAX_FIELD_LENGTH} characters`,
+    ),
+  );
+
+type TextBody<Name extends string> = v.GenericSchema<unknown, Record<Name, string>>;
+
 /**
- * The text fields `names` of a JSON body, all required, with no other field: anything else is
+ * A JSON body of the text fields `names`, all required, with no other field: anything else is
  * refused before it reaches a store.
  */
-export function textFields<Name extends string>(
-  body: unknown,
-  names: readonly Name[],
-): Record<Name, string> {
+export function textBody<Name extends string>(...names: Name[]): TextBody<Name> {
   const expected = names.join(', ');
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw invalidArgument(`The body must be a JSON object with the text fields ${expected}`);
-  }
-  const unknown = Object.keys(body).filter((key) => !(names as readonly string[]).includes(key));
-  if (unknown.length > 0) {
-    throw invalidArgument(`Unknown field ${unknown.join(', ')}; expected ${expected}`);
-  }
-  const record = body as Record<string, unknown>;
-  for (const name of names) {
-    const value = record[name];
-    if (typeof value !== 'string') {
-      throw invalidArgument(`The field ${name} must be text`);
-    }
-    if (value.length > MAX_FIELD_LENGTH) {
-      throw invalidArgument(`The field ${name} is longer than ${MAX_FIELD_LENGTH} characters`);
-    }
-  }
-  return record as Record<Name, string>;
+  return onlyFields(
+    Object.fromEntries(names.map((name) => [name, textField(name)])) as Record<
+      Name,
+      ReturnType<typeof textField>
+    >,
+    `The body must be a JSON object with the text fields ${expected}`,
+    (unknown) => `Unknown field ${unknown.join(', ')}; expected ${expected}`,
+  );
+}
+
+/** The body as the schema reads it; a refused one is a 400 `invalid-argument`. */
+export function readBody<Body>(schema: v.GenericSchema<unknown, Body>, body: unknown): Body {
+  return parseWith(schema, body, invalidArgument);
 }

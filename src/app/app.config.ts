@@ -16,11 +16,12 @@ import {
   withDisabledInitialNavigation,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { provideCloud } from '../cloud/cloud';
+import { yieldToMain } from '../core/utils/yield-to-main';
 import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
+import { provideIonic } from './provide-ionic';
 import { registerIcons } from './icons';
 import { SCREEN_LOADER } from './screen-names';
 import { loadScreen } from './screens';
@@ -31,8 +32,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ backButtonIcon: 'ios-arrow-back', backButtonText: '' }),
+    provideIonic({ backButtonIcon: 'ios-arrow-back', backButtonText: '' }),
     provideAppInitializer(registerIcons),
+    // The first screen is built in a task of its own, after the set-up above.
+    provideAppInitializer(yieldToMain),
     // Start-up makes the first navigation itself, once it has chosen the root (MyApp).
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     { provide: SCREEN_LOADER, useValue: loadScreen },

@@ -4,11 +4,10 @@ import { nameProblem, NOME_LENGTH } from '../../server/protocol/person-name';
 import { StorageCore } from '../core/storage/storage-core';
 import { UtilsCore } from '../core/utils/utils-core';
 import { withLoading } from '../core/utils/with-loading';
+import { NAME_QUESTION } from '../core/validators/name-validator';
 import { STORAGE } from '../environments/config';
 import { AuthenticationProvider } from '../providers/authentication/authentication-provider';
 import { PeopleProvider } from '../providers/people/people-provider';
-
-export const NAME_QUESTION = 'Como quer ser chamado?';
 
 /** The dialog that asks for the user's name: once for accounts without one, and from settings. */
 @Injectable({ providedIn: 'root' })

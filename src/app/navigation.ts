@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Params } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AnimationBuilder, ModalOptions } from '@ionic/core/components';
+import { OverlayControllers } from './overlay-controllers';
 import {
   SCREEN_LOADER,
   SEGMENTS,
@@ -16,8 +15,7 @@ import {
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly load = inject(SCREEN_LOADER);
 
   /** Puts the screen on top of the stack; its back button pops it. */
@@ -54,7 +52,8 @@ export class Navigation {
     props: PropsOf<N>,
     options: Omit<ModalOptions, 'component' | 'componentProps'> = {},
   ): Promise<HTMLIonModalElement> {
-    const modal = await this.modals.create({
+    const modals = await this.overlays.modals();
+    const modal = await modals.create({
       ...options,
       component: await this.load(name),
       componentProps: props,
@@ -70,7 +69,8 @@ export class Navigation {
     props: PropsOf<N>,
     label?: string,
   ): Promise<HTMLIonPopoverElement> {
-    const popover = await this.popovers.create({
+    const popovers = await this.overlays.popovers();
+    const popover = await popovers.create({
       component: await this.load(name),
       componentProps: props,
       event,

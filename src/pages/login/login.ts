@@ -1,19 +1,24 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Platform } from '@ionic/angular/platform';
 import { Navigation } from '../../app/navigation';
 import { StorageCore } from '../../core/storage/storage-core';
-import { UtilsCore } from '../../core/utils/utils-core';
+import { yieldToMain } from '../../core/utils/yield-to-main';
+import type { UtilsCore } from '../../core/utils/utils-core';
 import { EmailValidator } from '../../core/validators/email-validator';
-import { NameValidator } from '../../core/validators/name-validator';
+import { NAME_QUESTION, NameValidator } from '../../core/validators/name-validator';
 import { PasswordValidator } from '../../core/validators/password-validator';
-import { AfterSignIn } from '../../app/after-sign-in';
-import { NAME_QUESTION } from '../../app/name-prompt';
 import { ENV, STORAGE } from '../../environments/config';
 import { isNativePlatform } from '../../platform/native';
 import { PhoneShell } from '../../platform/phone-shell';
@@ -37,7 +42,7 @@ const RECOVERY_REFUSALS = { 'auth/user-not-found': 'E-mail não cadastrado!' };
 /** Sign-in and the start of sign-up: one form for both. */
 @Component({
   selector: 'app-login',
-  imports: [IonButton, IonContent, IonIcon, IonInput, ReactiveFormsModule],
+  imports: [IonButton, IonContent, IonInput, ReactiveFormsModule],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,11 +51,9 @@ export class LoginPage implements OnInit {
   private readonly authentication = inject(AuthenticationProvider);
   private readonly navigation = inject(Navigation);
   private readonly storage = inject(StorageCore);
-  private readonly utils = inject(UtilsCore);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
   private readonly shell = inject(PhoneShell);
-  private readonly afterSignIn = inject(AfterSignIn);
   private readonly signUp = inject(SignUpHandOff);
 
   readonly form = inject(FormBuilder).nonNullable.group({
@@ -64,8 +67,14 @@ export class LoginPage implements OnInit {
   readonly askName = signal(false);
   readonly info = signal({ version: '', env: ENV });
   readonly showEnv = ENV !== 'prod';
+  /**
+   * The form is built a task after the rest of the screen, which stays hidden until then: built
+   * together, they held a phone's main thread too long.
+   */
+  readonly formShown = signal(false);
 
   ngOnInit(): void {
+    void yieldToMain().then(() => this.formShown.set(true));
     void this.setInfo();
     void this.setEmail();
     // Another address may have an account: it is checked anew before any name is asked.
@@ -87,6 +96,9 @@ export class LoginPage implements OnInit {
 
   ionViewDidEnter(): void {
     setTimeout(() => void this.shell.hideSplash(), SPLASH_DELAY_MS);
+    // Fetched once the screen stands, so the dialogs still open if the connection drops later.
+    void this.utils();
+    void this.alerts();
   }
 
   async setInfo(): Promise<void> {
@@ -101,9 +113,21 @@ export class LoginPage implements OnInit {
     if (email) this.form.controls.email.setValue(email);
   }
 
+  // The overlays' code loads after the screen has appeared, which then shows sooner.
+  private async utils(): Promise<UtilsCore> {
+    const { UtilsCore } = await import('../../core/utils/utils-core');
+    return this.injector.get(UtilsCore);
+  }
+
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
   async continue(): Promise<void> {
     if (this.form.invalid) return;
-    const loading = await this.utils.loading();
+    const utils = await this.utils();
+    const loading = await utils.loading();
     await loading.present();
     try {
       const { email, password, nome } = this.form.getRawValue();
@@ -118,7 +142,7 @@ export class LoginPage implements OnInit {
     } catch (error) {
       console.error('ERROR: Erro ao verificar e-mail', error);
       // Other failures of the check show nothing; this one would leave the user trying forever.
-      if (isTooManyRequests(error)) await this.utils.showError(TOO_MANY_REQUESTS_MESSAGE);
+      if (isTooManyRequests(error)) await utils.showError(TOO_MANY_REQUESTS_MESSAGE);
     } finally {
       await loading.dismiss();
     }
@@ -131,16 +155,21 @@ export class LoginPage implements OnInit {
       await this.storage.set(STORAGE.SAVE_EMAIL, email);
       await this.navigation.setRoot('HomePage');
     } catch (error) {
-      await this.utils.showError(
+      const utils = await this.utils();
+      await utils.showError(
         refusalMessage(error, SIGN_IN_REFUSALS, 'Não foi possível fazer o login'),
       );
       return;
     }
-    void this.afterSignIn.run();
+    // Loaded apart: its dialogs stay out of this screen's download.
+    void import('../../app/after-sign-in').then(({ AfterSignIn }) =>
+      this.injector.get(AfterSignIn).run(),
+    );
   }
 
   async openPasswordRecovery(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.alerts();
+    const alert = await alerts.create({
       header: 'Esqueceu sua senha?',
       cssClass: 'recovery-alert',
       inputs: [
@@ -172,16 +201,15 @@ export class LoginPage implements OnInit {
   }
 
   async sendPasswordRecovery(email: string): Promise<void> {
-    const loading = await this.utils.loading();
+    const utils = await this.utils();
+    const loading = await utils.loading();
     await loading.present();
     try {
       await this.authentication.passwordRecovery(email);
-      await this.utils.showMessage(
-        'Um e-mail foi enviado com as instruções para redefinir sua senha.',
-      );
+      await utils.showMessage('Um e-mail foi enviado com as instruções para redefinir sua senha.');
       this.form.controls.email.setValue(email);
     } catch (error) {
-      await this.utils.showError(
+      await utils.showError(
         refusalMessage(
           error,
           RECOVERY_REFUSALS,
