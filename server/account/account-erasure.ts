@@ -92,7 +92,7 @@ function documentErasure(store: DocumentStore, uid: string): DocumentWrite[] {
 /**
  * Erases the account and everything it owns. Its sessions end first, so that it writes nothing
  * more; the account itself goes last, so that a failure on the way leaves it able to sign in
- * and try again. The databases' logs are emptied, so the erased rows survive nowhere.
+ * and try again. The databases are scrubbed, so the erased rows survive nowhere.
  */
 export async function eraseAccount(holders: AccountHolders, user: SessionUser): Promise<void> {
   const { auth, store, files, faces } = holders;
@@ -100,7 +100,7 @@ export async function eraseAccount(holders: AccountHolders, user: SessionUser): 
   // Writes admitted before the sessions ended are committed, and then erased with the rest.
   await store.writeAll([]);
   await store.writeAll(documentErasure(store, user.uid));
-  store.truncateLog();
+  store.scrubErased();
   await files.removeFolder(`usuarios/${user.uid}`);
   await faces?.forget(user.email);
   await auth.erase(user);

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { join } from 'node:path';
 import { Accounts } from './accounts.js';
 import { openAuthDatabase } from './auth-database.js';
-import { truncateLog } from '../fs/private-database.js';
+import { scrubErased } from '../fs/private-database.js';
 import type { SessionUser } from './session-verifier.js';
 import { DEFAULT_AUTH_OPTIONS, type AuthOptions } from './auth-options.js';
 import { Outbox } from './outbox.js';
@@ -56,7 +56,7 @@ export function openAuth(
     throttle: new RequestThrottle(options.requestLimits, options.clientLimitFactor, options.now),
     erase: async (user) => {
       accounts.erase(user.uid);
-      truncateLog(db);
+      scrubErased(db);
       await mailer.forget(user.email);
     },
     close: () => {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { migrate, type Migration } from '../db/migrations.js';
-import { openPrivateDatabase, truncateLog } from '../fs/private-database.js';
+import { openPrivateDatabase, scrubErased } from '../fs/private-database.js';
 import { isStorageFailure, type FailureLog } from '../fs/storage-failure.js';
 import type { WireDocument, WireMap } from '../protocol/wire.js';
 import { canonicalJson } from './canonical-json.js';
@@ -202,9 +202,9 @@ export class DocumentStore {
     );
   }
 
-  /** Empties the write-ahead log into the database (see `truncateLog`). */
-  truncateLog(): void {
-    truncateLog(this.db);
+  /** Leaves no copy of erased rows in the files (see `scrubErased`). */
+  scrubErased(): void {
+    scrubErased(this.db);
   }
 
   close(): void {

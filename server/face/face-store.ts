@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { migrate, type Migration } from '../db/migrations.js';
-import { openPrivateDatabase, truncateLog } from '../fs/private-database.js';
+import { openPrivateDatabase, scrubErased } from '../fs/private-database.js';
 import {
   embeddingBytes,
   embeddingOf,
@@ -88,7 +88,7 @@ export class FaceStore implements FaceReferences {
       this.db.prepare('DELETE FROM learnt_faces WHERE id_usuario = ?').run(email);
       this.db.prepare('DELETE FROM faces WHERE id_usuario = ?').run(email);
     })();
-    truncateLog(this.db);
+    scrubErased(this.db);
   }
 
   async close(): Promise<void> {

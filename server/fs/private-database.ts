@@ -20,9 +20,12 @@ export function openPrivateDatabase(dataDir: string, name: string): Database.Dat
 }
 
 /**
- * Moves the write-ahead log into the database and empties it, so that earlier versions of
- * erased rows no longer sit in its frames.
+ * Leaves no byte of erased rows in the files: secure deletion zeroes deleted cells, but cells
+ * moved while a page is rebalanced can leave copies in the page's unused space, so the database
+ * is rebuilt; then the write-ahead log is moved into it and emptied, so that no earlier version
+ * of a page sits in its frames. Costs a copy of the database: kept for erasures.
  */
-export function truncateLog(db: Database.Database): void {
+export function scrubErased(db: Database.Database): void {
+  db.exec('VACUUM');
   db.pragma('wal_checkpoint(TRUNCATE)');
 }
