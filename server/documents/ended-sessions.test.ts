@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CLOSE_UNAUTHENTICATED } from '../protocol/wire.js';
 import { PASSWORD, startTestServer, type TestServer } from '../test-support/auth-server.js';
-import { TestClient } from '../test-support/document-clients.js';
-
-/** The whole backend listening on loopback, for clients that speak the socket directly. */
-async function listening(server: TestServer): Promise<string> {
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return `ws://127.0.0.1:${port}/api/documents`;
-}
+import { listenForDocuments, TestClient } from '../test-support/document-clients.js';
 
 /** A client of the session that follows its own user document. */
 async function following(url: string, token: string, uid: string): Promise<TestClient> {
@@ -27,7 +19,7 @@ describe('document sockets whose session ends', () => {
   it('are closed at once on sign-out, while the same account on another phone goes on', async () => {
     const server = await startTestServer();
     const { user, token } = await server.signUp();
-    const url = await listening(server);
+    const url = await listenForDocuments(server.app);
     const phone = await following(url, token, user.uid);
     const tablet = await following(url, await signIn(server, user.email), user.uid);
 
@@ -45,7 +37,7 @@ describe('document sockets whose session ends', () => {
     const server = await startTestServer();
     const { user, token } = await server.signUp();
     const other = await server.signUp();
-    const url = await listening(server);
+    const url = await listenForDocuments(server.app);
     const phones = [
       await following(url, token, user.uid),
       await following(url, await signIn(server, user.email), user.uid),

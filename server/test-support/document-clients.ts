@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -157,6 +157,14 @@ export interface DocumentsServer {
   close(): Promise<void>;
 }
 
+/** Listens on a free loopback port; answers the address of the documents socket there. */
+export async function listenForDocuments(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return `ws://127.0.0.1:${port}/api/documents`;
+}
+
 /** The documents service alone, on a free loopback port, over a new data folder. */
 export async function startDocumentsServer(
   limits?: Partial<ConnectionLimits>,
@@ -167,10 +175,7 @@ export async function startDocumentsServer(
   const sessions = new FakeSessions();
   const app = Fastify();
   await app.register(documentsRoutes, { store, sessions, limits, trustProxy });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `ws://127.0.0.1:${port}/api/documents`;
+  const url = await listenForDocuments(app);
   return {
     url,
     store,
