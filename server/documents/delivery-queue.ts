@@ -1,3 +1,5 @@
+import type { ConnectionLimits } from './connection-limits.js';
+
 /** A follower that items are delivered to. */
 export interface Recipient {
   /** Whose time the deliveries take. */
@@ -19,10 +21,7 @@ interface Budget {
 }
 
 /** Shares of one core per owner: while others wait, and while nobody else does. */
-export interface DeliveryShares {
-  liveShare: number;
-  liveShareAlone: number;
-}
+type DeliveryShares = Pick<ConnectionLimits, 'liveShare' | 'liveShareAlone'>;
 
 /**
  * Deliveries that wait for their recipient: taken in turns, a recipient whose socket is full is
