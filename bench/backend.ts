@@ -27,6 +27,8 @@ const IN_FLIGHT_PER_CLIENT = 200;
 const QUERY_REPEATS = 1_000;
 const QUERY_ROUNDS = 5;
 const DAY = 86_400;
+/** Gateway processes of the shared-query run with its sockets spread out. */
+const GATEWAYS = 4;
 
 const users = Object.fromEntries(
   Array.from({ length: 200 }, (_, n) => [`t${n}`, { uid: `u${n}`, email: `u${n}@example.com` }]),
@@ -207,7 +209,8 @@ console.log(
 );
 console.log('at scale (phones in child processes; server CPU and memory from the server itself)');
 await ownQueries(10_000, 100, 20);
-await sharedQuery(2_000, 20, 10);
+await sharedQuery(2_000, 20, 10, 0);
+await sharedQuery(2_000, 20, 10, GATEWAYS);
 await attacker(10_000, 300, 50, 10);
 if (existsSync(EMULATOR)) await benchEmulator(EMULATOR, FOLLOWERS);
 else console.log('firestore emulator: skipped: no emulator');

@@ -42,6 +42,8 @@ export interface AppOptions {
   auth?: Partial<AuthOptions>;
   /** What one client of the documents service may cost; tests make the bounds small. */
   documentLimits?: Partial<ConnectionLimits>;
+  /** Processes that hold the document sockets; none keeps them in the server's own. */
+  documentGateways?: number;
   /** Mounts face verification at `/face`; its workers load their models on first use. */
   face?: Pick<
     FaceRoutesOptions,
@@ -60,6 +62,7 @@ export async function buildServer({
   logStream = process.stdout,
   auth: authOptions,
   documentLimits,
+  documentGateways = 0,
   face,
 }: AppOptions): Promise<FastifyInstance> {
   prepareDataDir(settings.dataDir);
@@ -91,6 +94,7 @@ export async function buildServer({
     sessions: verifier,
     limits: documentLimits,
     trustProxy: settings.trustProxy ?? false,
+    gateways: documentGateways,
   });
   // One store of faces, shared by the face service and the erasure of an account.
   const faces = face && new FaceStore(settings.dataDir);

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     settings,
     logRequests: process.env['LOG'] === 'true',
+    documentGateways: settings.documentGateways,
     auth: { publicUrl: settings.publicUrl, mail: settings.mail, ...readAuthSettings() },
     face: {
       apiKey: loadSecrets(settings.dataDir).faceApiKey,

@@ -59,6 +59,20 @@ describe('readServerSettings', () => {
       expect(() => readServerSettings({ TRUST_PROXY: text })).toThrow(SettingsError);
     },
   );
+
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['4', 4],
+  ])('holds document sockets in DOCUMENT_GATEWAYS=%s processes: %i', (text, gateways) => {
+    expect(readServerSettings({ DOCUMENT_GATEWAYS: text }).documentGateways).toBe(gateways);
+  });
+
+  it.each(['-1', '2.5', '65', 'four'])('refuses DOCUMENT_GATEWAYS=%s', (text) => {
+    expect(() => readServerSettings({ DOCUMENT_GATEWAYS: text })).toThrow(
+      /DOCUMENT_GATEWAYS must be a whole number from 0 to 64/,
+    );
+  });
 });
 
 describe('loadSecrets', () => {

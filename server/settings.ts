@@ -25,6 +25,8 @@ export interface ServerSettings {
    * client cannot name itself; a hop count, or proxy addresses, ranges and proxy-addr's names.
    */
   trustProxy: TrustProxy;
+  /** Processes that hold the document sockets, for thousands of phones following one read. */
+  documentGateways: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -104,6 +106,7 @@ const SERVER_ENVIRONMENT = v.pipe(
     SMTP_URL: optionalVariable(SMTP_URL),
     MAIL_FROM: optionalVariable(v.string()),
     TRUST_PROXY,
+    DOCUMENT_GATEWAYS: variable(numberIn('DOCUMENT_GATEWAYS', { min: 0, max: 64, whole: true }), 0),
   }),
   v.check(
     (env) => env.SMTP_URL === undefined || env.MAIL_FROM !== undefined,
@@ -117,6 +120,7 @@ const SERVER_ENVIRONMENT = v.pipe(
     publicUrl: env.PUBLIC_URL ?? `http://localhost:${env.PORT}`,
     mail: env.SMTP_URL === undefined ? null : { url: env.SMTP_URL, from: env.MAIL_FROM! },
     trustProxy: env.TRUST_PROXY,
+    documentGateways: env.DOCUMENT_GATEWAYS,
   })),
 );
 

@@ -87,14 +87,30 @@ class Phone {
     this.socket.on('message', (data: Buffer) => this.receive(data));
   }
 
+  /** Frames kept unread with their arrival time, once the phone follows its query. */
+  private inbox: [number, Buffer][] | null = null;
+
   private receive(data: Buffer): void {
-    // When the frame reached this phone: the phones that share this process parse theirs
-    // one after another, which a real phone does not wait for.
+    // When the frame reached this phone. The phones that share this process take theirs one
+    // after another, which real phones do not wait for: frames are only kept here and read
+    // when the figures are collected, so that each phone's turn is short.
     const at = now();
     this.report.bytes += data.length;
+    if (this.inbox) this.inbox.push([at, data]);
+    else this.read(data, at);
+  }
+
+  private read(data: Buffer, at: number): void {
     if (this.onFrame === null) return;
     const frame = JSON.parse(String(data));
     this.onFrame(frame, at);
+  }
+
+  /** Reads the frames kept so far. */
+  readInbox(): void {
+    const inbox = this.inbox ?? [];
+    this.inbox = [];
+    for (const [at, data] of inbox) this.read(data, at);
   }
 
   onFrame:
@@ -110,6 +126,7 @@ class Phone {
         const newest = Math.max(0, ...frame.docs!.map(changedAt));
         if (this.newest === Infinity) {
           this.newest = newest;
+          this.inbox = [];
           resolve();
         } else if (newest > this.newest) {
           this.newest = newest;
@@ -213,6 +230,7 @@ process.on('message', async (command: PhoneCommand) => {
       phones[0]!.attack(command.count, command.limit);
       return reply({ type: 'attacking' });
     case 'collect':
+      for (const phone of phones) phone.readInbox();
       reply({ type: 'collected', ...report });
       report.deliveries.length = 0;
       report.acks.length = 0;

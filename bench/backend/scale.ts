@@ -14,6 +14,8 @@ import type { ServerUsage } from './server.js';
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
 const PHONES = fileURLToPath(new URL('./phones.ts', import.meta.url));
 const PHONES_PER_PROCESS = 500;
+/** Phones per child process in the shared-query run. */
+const SHARED_PHONES_PER_PROCESS = 334;
 /** Measurements each phone holds before the run. */
 const SEEDED_PER_PHONE = 3;
 
@@ -45,10 +47,10 @@ async function seed(dataDir: string, owners: number, perOwner: number): Promise<
   store.close();
 }
 
-async function startServer(dataDir: string): Promise<Server> {
+async function startServer(dataDir: string, gateways: number): Promise<Server> {
   const child = fork(SERVER, [], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: dataDir, DOCUMENT_GATEWAYS: String(gateways) },
   });
   const next = replies<{ port: number } | ServerUsage>(child);
   const { port } = (await next()) as { port: number };
@@ -65,12 +67,13 @@ async function startServer(dataDir: string): Promise<Server> {
 class Phones {
   private readonly children: { child: ChildProcess; next: () => Promise<PhoneReport> }[] = [];
 
-  /** Phones `offset` to `offset + count - 1`, each its own user. */
+  /** Phones `offset` to `offset + count - 1`, each its own user, `perProcess` in each child. */
   constructor(
     private readonly count: number,
     private readonly offset = 0,
+    private readonly perProcess = PHONES_PER_PROCESS,
   ) {
-    for (let from = 0; from < count; from += PHONES_PER_PROCESS) {
+    for (let from = 0; from < count; from += perProcess) {
       const child = fork(PHONES, [], { execArgv: ['--import', 'tsx'] });
       this.children.push({ child, next: replies<PhoneReport>(child) });
     }
@@ -97,8 +100,8 @@ class Phones {
     return this.all((index) => ({
       type: 'open',
       url,
-      from: this.offset + index * PHONES_PER_PROCESS,
-      to: this.offset + Math.min(this.count, (index + 1) * PHONES_PER_PROCESS),
+      from: this.offset + index * this.perProcess,
+      to: this.offset + Math.min(this.count, (index + 1) * this.perProcess),
     }));
   }
 
@@ -129,13 +132,19 @@ function cores(before: ServerUsage, after: ServerUsage, seconds: number): number
   return used / 1e6 / seconds;
 }
 
+/** CPU of the server's gateway processes over a stretch, in cores. */
+function gatewayCores(before: ServerUsage, after: ServerUsage, seconds: number): number {
+  return (after.gateways.cpuMs - before.gateways.cpuMs) / 1e3 / seconds;
+}
+
 async function withServer<T>(
   prepare: (dataDir: string) => Promise<void>,
   run: (server: Server) => Promise<T>,
+  gateways = 0,
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-scale-'));
   await prepare(dataDir);
-  const server = await startServer(dataDir);
+  const server = await startServer(dataDir, gateways);
   try {
     return await run(server);
   } finally {
@@ -206,12 +215,21 @@ function childrenFor(count: number): number {
   return Math.ceil(count / PHONES_PER_PROCESS);
 }
 
-/** Many phones follow one user's measurements while that user writes them. */
-export async function sharedQuery(count: number, rate: number, seconds: number): Promise<void> {
+/**
+ * Many phones follow one user's measurements while that user writes them, with the sockets in
+ * the server's own process or in `gateways` processes. Phones share fewer processes than in the
+ * other runs: 2,000 frames at once would otherwise wait for their turn in a few phone processes.
+ */
+export async function sharedQuery(
+  count: number,
+  rate: number,
+  seconds: number,
+  gateways: number,
+): Promise<void> {
   await withServer(
     (dataDir) => seed(dataDir, 1, 5),
     async (server) => {
-      const phones = new Phones(count);
+      const phones = new Phones(count, 0, SHARED_PHONES_PER_PROCESS);
       try {
         await phones.open(server.url);
         await phones.all(() => ({ type: 'follow', owner: 0 }));
@@ -222,13 +240,19 @@ export async function sharedQuery(count: number, rate: number, seconds: number):
         const elapsed = (performance.now() - started) / 1000;
         const after = await server.usage();
         const { deliveries } = await phones.collect();
+        const where = gateways > 0 ? `in ${gateways} gateway processes` : "in the server's process";
+        const gatewayCpu =
+          gateways > 0
+            ? ` + ${gatewayCores(before, after, elapsed).toFixed(2)} in gateways (${(after.gateways.rss / 2 ** 20).toFixed(0)} MiB)`
+            : '';
         console.log(
-          `  (f) ${count} phones following one shared query, ${rate} writes/s: delivery p95 ${ms(p95(deliveries))} (target ≤ 15 ms: ${check(p95(deliveries) <= 15)}), ${deliveries.length} deliveries, server CPU ${cores(before, after, elapsed).toFixed(2)} cores`,
+          `  (f) ${count} phones following one shared query, ${rate} writes/s, sockets ${where}: delivery p95 ${ms(p95(deliveries))} (target ≤ 15 ms: ${check(p95(deliveries) <= 15)}), p50 ${ms(percentile(deliveries, 50))}, ${deliveries.length} deliveries, server CPU ${cores(before, after, elapsed).toFixed(2)} cores${gatewayCpu}`,
         );
       } finally {
         phones.close();
       }
     },
+    gateways,
   );
 }
 

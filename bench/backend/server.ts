@@ -1,6 +1,7 @@
 // The backend under measurement, in its own process: token "t<n>" is the session of user "u<n>".
 // Over IPC it answers what the process has used: CPU time, memory after a full collection, and
-// the highest resident size since it last answered.
+// the highest resident size since it last answered; and what its gateway processes have used.
+import { readdirSync, readFileSync } from 'node:fs';
 import { buildServer } from '../../server/app.js';
 
 export interface ServerUsage {
@@ -10,9 +11,31 @@ export interface ServerUsage {
   peakRss: number;
   heapUsed: number;
   external: number;
+  /** CPU time and resident size of the gateway processes, summed (Linux's /proc). */
+  gateways: { cpuMs: number; rss: number };
+}
+
+const CLOCK_TICK_MS = 10;
+const PAGE_BYTES = 4096;
+
+function gatewayUsage(): ServerUsage['gateways'] {
+  const tasks = `/proc/${process.pid}/task`;
+  const children = readdirSync(tasks).flatMap((task) =>
+    readFileSync(`${tasks}/${task}/children`, 'utf8').split(' ').filter(Boolean),
+  );
+  let cpuMs = 0;
+  let rss = 0;
+  for (const pid of children) {
+    // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    cpuMs += (Number(fields[11]) + Number(fields[12])) * CLOCK_TICK_MS;
+    rss += Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * PAGE_BYTES;
+  }
+  return { cpuMs, rss };
 }
 
 const app = await buildServer({
+  documentGateways: Number(process.env['DOCUMENT_GATEWAYS'] ?? 0),
   settings: { appDir: process.env['DATA_DIR']!, dataDir: process.env['DATA_DIR']! },
   sessions: {
     verify: (token) =>
@@ -31,6 +54,13 @@ process.on('message', () => {
   (globalThis as { gc?: () => void }).gc?.();
   const { rss, heapUsed, external } = process.memoryUsage();
   peakRss = rss;
-  const usage = { cpu: process.cpuUsage(), rss, peakRss: peak, heapUsed, external };
+  const usage = {
+    cpu: process.cpuUsage(),
+    rss,
+    peakRss: peak,
+    heapUsed,
+    external,
+    gateways: gatewayUsage(),
+  };
   process.send!(usage satisfies ServerUsage);
 });

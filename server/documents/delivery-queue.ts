@@ -102,14 +102,25 @@ export class DeliveryQueue<R extends Recipient, T> {
     return budget;
   }
 
+  /** Whether deliveries of more than one owner wait. */
+  private severalOwners(): boolean {
+    let first: string | undefined;
+    for (const { owner } of this.waiting.keys()) {
+      if (first === undefined) first = owner;
+      else if (owner !== first) return true;
+    }
+    return false;
+  }
+
   private run(): void {
-    const deadline = performance.now() + SLICE_MS;
-    const owners = new Set([...this.waiting.keys()].map((recipient) => recipient.owner));
-    const share = owners.size > 1 ? this.shares.liveShare : this.shares.liveShareAlone;
+    let now = performance.now();
+    const deadline = now + SLICE_MS;
+    const share = this.severalOwners() ? this.shares.liveShare : this.shares.liveShareAlone;
     let soonestMs = Infinity;
-    for (const [recipient, items] of [...this.waiting]) {
-      if (!recipient.writable()) continue;
-      let now = performance.now();
+    // The turn order as it stands: recipients taken now may join its end for their next turn.
+    for (const recipient of [...this.waiting.keys()]) {
+      const items = this.waiting.get(recipient);
+      if (!items || !recipient.writable()) continue;
       if (now > deadline) return this.schedule();
       const budget = this.budget(recipient.owner, now, share);
       for (const item of items) {

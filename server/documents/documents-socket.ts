@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
 import { clientKey } from '../auth/client-key.js';
 import type { SessionUser, SessionVerifier } from '../auth/session-verifier.js';
 import {
@@ -12,6 +11,7 @@ import {
   type ServerFrame,
 } from '../protocol/wire.js';
 import { webSocketEndpoint } from '../http/websocket-endpoint.js';
+import type { DocumentSocket } from './gateways/gateway-socket.js';
 import type { TrustProxy } from '../settings.js';
 import { canonicalJson } from './canonical-json.js';
 import { Counter, DEFAULT_LIMITS, type ConnectionLimits } from './connection-limits.js';
@@ -28,6 +28,8 @@ export interface DocumentsOptions {
   limits?: Partial<ConnectionLimits>;
   /** Whose word to take for the client's address, as for the rest of the server. */
   trustProxy?: TrustProxy;
+  /** Processes that hold the sockets, for many followers of one live read; none by default. */
+  gateways?: number;
 }
 
 /** Frames beyond this are cut off by the socket itself; up to it they get a clear refusal. */
@@ -59,7 +61,7 @@ class DocumentsConnection implements Listener {
   private paused = false;
 
   constructor(
-    private readonly socket: WebSocket,
+    private readonly socket: DocumentSocket,
     private readonly service: Service,
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
@@ -136,8 +138,7 @@ class DocumentsConnection implements Listener {
     this.send({ type: 'error', id, error: { code, message } });
   }
 
-  private receive(data: RawData, isBinary: boolean): void {
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
+  private receive(bytes: Buffer, isBinary: boolean): void {
     if (isBinary) return this.fail(null, 'invalid-argument', 'Frames must be JSON text');
     if (bytes.length > MAX_FRAME_BYTES) {
       return this.fail(
@@ -276,7 +277,7 @@ class DocumentsConnection implements Listener {
 /** The document store over one WebSocket at /api/documents. */
 export async function documentsRoutes(
   app: FastifyInstance,
-  { store, sessions, limits: overrides, trustProxy = false }: DocumentsOptions,
+  { store, sessions, limits: overrides, trustProxy = false, gateways = 0 }: DocumentsOptions,
 ): Promise<void> {
   const limits = { ...DEFAULT_LIMITS, ...overrides };
   const access = new DocumentAccess(store);
@@ -295,8 +296,14 @@ export async function documentsRoutes(
   });
   if (stopListening) app.addHook('onClose', async () => void stopListening());
   const socketsPerAddress = new Counter<string>();
-  const endpoint = { path: '/api/documents', maxPayload: MAX_RECEIVED_BYTES, trustProxy };
-  webSocketEndpoint(app, endpoint, (socket, ip) => {
+  const endpoint = {
+    path: '/api/documents',
+    maxPayload: MAX_RECEIVED_BYTES,
+    passedBytes: MAX_FRAME_BYTES,
+    trustProxy,
+    gateways,
+  };
+  await webSocketEndpoint(app, endpoint, (socket, ip) => {
     // The client as the accounts service knows it: behind a trusted proxy, the one it names.
     const address = clientKey(ip);
     if (socketsPerAddress.get(address) >= limits.socketsPerAddress) {

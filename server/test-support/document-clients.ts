@@ -169,12 +169,13 @@ export async function listenForDocuments(app: FastifyInstance): Promise<string> 
 export async function startDocumentsServer(
   limits?: Partial<ConnectionLimits>,
   trustProxy: TrustProxy = false,
+  gateways = 0,
 ): Promise<DocumentsServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'documents-'));
   const store = DocumentStore.open(dataDir);
   const sessions = new FakeSessions();
   const app = Fastify();
-  await app.register(documentsRoutes, { store, sessions, limits, trustProxy });
+  await app.register(documentsRoutes, { store, sessions, limits, trustProxy, gateways });
   const url = await listenForDocuments(app);
   return {
     url,

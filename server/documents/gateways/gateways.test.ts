@@ -1,0 +1,176 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { bmiOf } from '../../protocol/measurement-limits.js';
+import {
+  CLOSE_AUTH_TIMEOUT,
+  CLOSE_TOO_SLOW,
+  CLOSE_UNAUTHENTICATED,
+  MAX_FRAME_BYTES,
+  type WireMap,
+  type WireQuery,
+} from '../../protocol/wire.js';
+import {
+  startDocumentsServer,
+  TestClient,
+  type DocumentsServer,
+} from '../../test-support/document-clients.js';
+
+const measurement = (id: string, owner: string, day: number, nota = ''): WireMap => ({
+  id,
+  data: { $timestamp: { seconds: day * 86_400, nanoseconds: 0 } },
+  altura: 170,
+  peso: 70,
+  imc: bmiOf(170, 70),
+  metadata: { usuario: owner },
+  ...(nota ? { nota } : {}),
+});
+
+const aliceMeasurements: WireQuery = {
+  collection: 'medidas',
+  where: [{ field: 'metadata.usuario', op: '==', value: 'alice' }],
+  orderBy: [{ field: 'data', direction: 'asc' }],
+  limit: null,
+};
+
+let server: DocumentsServer;
+
+async function start(gateways: number, limits?: Parameters<typeof startDocumentsServer>[0]) {
+  server = await startDocumentsServer(limits, false, gateways);
+  for (let n = 0; n < 40; n++) server.sessions.add(`t${n}`, { uid: `u${n}`, email: `u${n}@x.com` });
+  server.sessions.add('alice', { uid: 'alice', email: 'alice@example.com' });
+}
+
+afterEach(() => server?.close());
+
+/** The gateway processes of this test process, by their process id (Linux). */
+function gatewayPids(): number[] {
+  const tasks = `/proc/${process.pid}/task`;
+  return readdirSync(tasks)
+    .flatMap((task) => readFileSync(`${tasks}/${task}/children`, 'utf8').split(' '))
+    .filter(Boolean)
+    .map(Number)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('gateway-process');
+      } catch {
+        return false;
+      }
+    });
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('not in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('sockets held by gateway processes', () => {
+  it('give every follower of one live read each change, beside its own answers', async () => {
+    await start(3);
+    const alice = await server.connect('alice');
+    const followers = await Promise.all(
+      Array.from({ length: 30 }, (_, n) => server.connect(`t${n}`)),
+    );
+    // Thirty users on one live read, so one frame for each change; alice follows her own.
+    const listens = followers.map((client) =>
+      client.send({ op: 'listen', target: { query: { ...aliceMeasurements, where: [] } } }),
+    );
+    await Promise.all(followers.map((client, k) => client.snapshot(listens[k]!, 1)));
+    const own = alice.send({ op: 'listen', target: { query: aliceMeasurements } });
+    await alice.snapshot(own, 1);
+    for (let day = 1; day <= 3; day++) {
+      await alice.ok({
+        op: 'set',
+        path: `medidas/m${day}`,
+        data: measurement(`m${day}`, 'alice', day),
+        merge: false,
+      });
+    }
+    const last = (await alice.snapshot(own, 4)) as { path: string }[];
+    expect(last.map((doc) => doc.path)).toEqual(['medidas/m1', 'medidas/m2', 'medidas/m3']);
+    for (const [k, client] of followers.entries()) {
+      await client.waitFor(() => {
+        const shots = client.snapshots(listens[k]!);
+        return (shots.at(-1) as unknown[] | undefined)?.length === 3;
+      });
+      // Each change once, in order, and nothing twice.
+      const sizes = client.snapshots(listens[k]!).map((docs) => (docs as unknown[]).length);
+      expect(sizes).toEqual([...new Set(sizes)].sort());
+      expect(await client.ok({ op: 'get', path: 'medidas/m2' })).toEqual({
+        path: 'medidas/m2',
+        data: measurement('m2', 'alice', 2),
+      });
+    }
+  });
+
+  it('refuse frames past the bound, and pass on the close codes of the server', async () => {
+    await start(2, { authMs: 300 });
+    const client = await server.connect('alice');
+    client.sendRaw('x'.repeat(MAX_FRAME_BYTES + 10));
+    const refusal = await client.waitFor((frame) => frame.type === 'error');
+    expect(refusal).toMatchObject({ error: { code: 'resource-exhausted' } });
+
+    const silent = new WebSocket(server.url);
+    const silentClose = new Promise((resolve) => silent.once('close', resolve));
+    expect(await silentClose).toBe(CLOSE_AUTH_TIMEOUT);
+
+    server.sessions.end('alice');
+    client.send({ op: 'get', path: 'medidas/none' });
+    expect(await client.waitForClose()).toBe(CLOSE_UNAUTHENTICATED);
+  });
+
+  it('stop sending to a client that does not read, then close it, while others are served', async () => {
+    await start(2, { pausedMs: 300, pauseBytes: 1024 * 1024, closeBytes: 64 * 1024 * 1024 });
+    await server.seed('medidas/big', measurement('big', 'alice', 1, 'x'.repeat(500_000)));
+    const honest = await server.connect('t1');
+    const attacker = new WebSocket(server.url);
+    await new Promise((resolve) => attacker.once('open', resolve));
+    attacker.send(JSON.stringify({ op: 'auth', token: 'alice' }));
+    await new Promise((resolve) => attacker.once('message', resolve));
+    attacker.pause();
+    const closed = new Promise((resolve) => attacker.once('close', resolve));
+    for (let id = 0; id < 200; id++) {
+      attacker.send(JSON.stringify({ id, op: 'get', path: 'medidas/big' }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await honest.ok({ op: 'get', path: 'medidas/none' })).toEqual({
+      path: 'medidas/none',
+      data: null,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    attacker.resume();
+    expect([CLOSE_TOO_SLOW, 1006]).toContain(await closed);
+  });
+
+  it('lose only the sockets of a gateway that dies, which is started again', async () => {
+    await start(2);
+    const [first, second] = [await server.connect('t1'), await server.connect('t2')];
+    const [one, two] = gatewayPids();
+    expect(two).toBeDefined();
+    process.kill(one!, 'SIGKILL');
+    // Gateways take sockets in turn: one of the two was there.
+    await until(() => [first, second].some((client) => client.closeCode !== undefined));
+    const survivor = first.closeCode === undefined ? first : second;
+    expect(await survivor.ok({ op: 'get', path: 'medidas/none' })).toMatchObject({ data: null });
+    await until(() => gatewayPids().length === 2);
+    const later = await Promise.all([server.connect('t3'), server.connect('t4')]);
+    for (const client of later) {
+      expect(await client.ok({ op: 'get', path: 'medidas/none' })).toMatchObject({ data: null });
+    }
+  });
+
+  it('let the server close after every gateway that held sockets has died', async () => {
+    await start(1);
+    const client = await TestClient.connect(server.url, 't1');
+    process.kill(gatewayPids()[0]!, 'SIGKILL');
+    await client.waitForClose();
+    await until(() => gatewayPids().length === 1);
+    const closing = server.close();
+    const timeout = new Promise((resolve) => setTimeout(() => resolve('stuck'), 3_000));
+    expect(await Promise.race([closing.then(() => 'closed'), timeout])).toBe('closed');
+    server = undefined as unknown as DocumentsServer;
+  });
+});
