@@ -108,7 +108,8 @@ class Phone {
 
   /** Reads the frames kept so far. */
   readInbox(): void {
-    const inbox = this.inbox ?? [];
+    const inbox = this.inbox;
+    if (inbox === null) return;
     this.inbox = [];
     for (const [at, data] of inbox) this.read(data, at);
   }

@@ -1,5 +1,6 @@
 // The whole backend as its own process, for tests that kill it: PORT, DATA_DIR, and SESSIONS
-// (a JSON table from token to { uid, email }) come from the environment.
+// (a JSON table from token to { uid, email }) come from the environment, with the server's
+// other settings.
 import type { SessionUser } from '../auth/session-verifier.js';
 import { buildServer } from '../app.js';
 import { readServerSettings } from '../settings.js';
@@ -9,6 +10,7 @@ const users = JSON.parse(process.env['SESSIONS'] ?? '{}') as Record<string, Sess
 const app = await buildServer({
   settings,
   sessions: { verify: (token) => users[token] ?? null },
+  documentGateways: settings.documentGateways,
 });
 await app.listen({ host: '127.0.0.1', port: settings.port });
 const address = app.server.address();
