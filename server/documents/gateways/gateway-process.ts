@@ -23,20 +23,46 @@ let events: GatewayEvent[] = [];
 type Upgrade = Extract<ToGateway, { type: 'upgrade' }>;
 /** Sockets received whose handshake waits for the server to let go of them. */
 const handles = new Map<number, { message: Upgrade; socket: Socket }>();
-const ignore = (): void => undefined;
 
-function report(event: GatewayEvent): void {
+/**
+ * Bytes of clients' frames passed on that the channel to the server has not taken yet. Past
+ * the bound no client is read, as a busy server in one process would not read them either.
+ */
+let unsentBytes = 0;
+let eventBytes = 0;
+const UNSENT_BOUND = 8 * 1024 * 1024;
+let reading = true;
+/** Sockets the server asked not to read: they stay so when reading starts again. */
+const pausedByServer = new Set<number>();
+
+function report(event: GatewayEvent, bytes = 0): void {
   // Everything that one read of a socket brought goes in one message.
   if (events.length === 0) queueMicrotask(flush);
   events.push(event);
+  eventBytes += bytes;
 }
 
 function flush(): void {
   const batch = events;
+  const bytes = eventBytes;
   events = [];
+  eventBytes = 0;
   // A server that is gone cannot be told; the disconnect that follows ends this process.
-  if (process.connected)
-    process.send?.({ type: 'events', events: batch } satisfies FromGateway, ignore);
+  if (!process.connected) return;
+  unsentBytes += bytes;
+  process.send?.({ type: 'events', events: batch } satisfies FromGateway, () => {
+    unsentBytes -= bytes;
+    if (!reading && unsentBytes <= UNSENT_BOUND / 2) readClients(true);
+  });
+  if (reading && unsentBytes > UNSENT_BOUND) readClients(false);
+}
+
+function readClients(read: boolean): void {
+  reading = read;
+  for (const [conn, { webSocket }] of sockets) {
+    if (!read) webSocket.pause();
+    else if (!pausedByServer.has(conn)) webSocket.resume();
+  }
 }
 
 const bytesOf = (data: RawData): Buffer =>
@@ -51,15 +77,17 @@ function upgrade(message: Upgrade, socket: Socket): void {
     upgraded = true;
     const { conn } = message;
     sockets.set(conn, { webSocket, raw: socket });
+    if (!reading) webSocket.pause();
     webSocket.on('error', () => webSocket.terminate());
     webSocket.on('message', (data, isBinary) => {
       // What the server refuses for its size it need not be sent whole.
       const bytes = bytesOf(data).subarray(0, settings.passedBytes + 1);
-      report([Happened.Message, conn, bytes, isBinary]);
+      report([Happened.Message, conn, bytes, isBinary], bytes.length);
     });
     webSocket.on('close', (code) => {
       sockets.delete(conn);
       backedUp.delete(conn);
+      pausedByServer.delete(conn);
       report([Happened.Closed, conn, code]);
       closedAll();
     });
@@ -129,10 +157,12 @@ function apply({ batch, payloads, ops, reasons }: Extract<ToGateway, { type: 'ba
         webSocket.terminate();
         break;
       case Op.Pause:
+        pausedByServer.add(conn);
         webSocket.pause();
         break;
       case Op.Resume:
-        webSocket.resume();
+        pausedByServer.delete(conn);
+        if (reading) webSocket.resume();
         break;
     }
   }
@@ -163,7 +193,8 @@ function closeSockets(): void {
 
 function closedAll(): void {
   if (closing && sockets.size === 0 && process.connected) {
-    process.send?.({ type: 'closed' } satisfies FromGateway, ignore);
+    // With a callback, a server already gone is no error here.
+    process.send?.({ type: 'closed' } satisfies FromGateway, () => undefined);
   }
 }
 

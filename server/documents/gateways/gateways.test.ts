@@ -145,6 +145,26 @@ describe('sockets held by gateway processes', () => {
     expect([CLOSE_TOO_SLOW, 1006]).toContain(await closed);
   });
 
+  it('stop reading clients while the server is too busy to take what they send', async () => {
+    await start(1);
+    const flooder = await server.connect('alice');
+    const [gateway] = gatewayPids();
+    const peakResident = (): number =>
+      Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${gateway}/status`, 'utf8'))![1]) * 1024;
+    const before = peakResident();
+    const frame = JSON.stringify({ op: 'get', path: 'medidas/x', pad: 'x'.repeat(900_000) });
+    // The server's process does nothing else for a while; the client sends 90 MB meanwhile.
+    setTimeout(() => {
+      const until = Date.now() + 1_500;
+      while (Date.now() < until);
+    }, 50);
+    for (let k = 0; k < 100; k++) flooder.sendRaw(frame);
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    // Read on regardless, it holds about 120 MB; stopped past its bound, about 50.
+    expect(peakResident() - before).toBeLessThan(88 * 1024 * 1024);
+    expect(await flooder.request({ op: 'get', path: 'medidas/none' })).toBeDefined();
+  });
+
   it('lose only the sockets of a gateway that dies, which is started again', async () => {
     await start(2);
     const [first, second] = [await server.connect('t1'), await server.connect('t2')];
