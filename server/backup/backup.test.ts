@@ -129,12 +129,15 @@ describe('backup and restore', () => {
 
     const served = await startProcess(restored, { t: ALICE });
     const reader = await TestClient.connect(served.url, 't');
-    const stored = (await reader.ok({
-      op: 'query',
-      query: { collection: 'medidas', where: [], orderBy: [], limit: null },
-    })) as WireDocument[];
-    const byPath = new Map(stored.map((doc) => [doc.path, doc.data]));
-    for (const n of docsBefore) expect(byPath.get(`medidas/m${n}`)).toEqual(burstMeasurement(n));
+    // One by one: a long burst makes more measurements than one result may carry.
+    for (let k = 0; k < docsBefore.length; k += 500) {
+      const read = await Promise.all(
+        docsBefore.slice(k, k + 500).map((n) => reader.ok({ op: 'get', path: `medidas/m${n}` })),
+      );
+      read.forEach((doc, j) =>
+        expect((doc as WireDocument).data).toEqual(burstMeasurement(docsBefore[k + j]!)),
+      );
+    }
     for (const [n, url] of photosBefore) {
       const answer = await fetch(`${served.baseUrl}${url}`);
       expect([answer.status, Buffer.from(await answer.arrayBuffer())]).toEqual([
