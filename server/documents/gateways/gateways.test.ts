@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -34,6 +35,20 @@ const aliceMeasurements: WireQuery = {
 };
 
 let server: DocumentsServer;
+
+const FLOODER = `
+const WebSocket = require('ws');
+const socket = new WebSocket(process.argv[1]);
+socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token: 'alice' })));
+socket.once('message', () => {
+  const frame = JSON.stringify({ op: 'get', path: 'medidas/x', pad: 'x'.repeat(900000) });
+  console.log('sending');
+  for (let k = 0; k < 100; k++) socket.send(frame);
+  socket.send(JSON.stringify({ id: 1, op: 'get', path: 'medidas/none' }));
+  setTimeout(() => console.log('waiting ' + socket.bufferedAmount), 1000);
+  socket.on('message', (data) => String(data).includes('"id":1') && console.log('answered'));
+});
+`;
 
 async function start(gateways: number, limits?: Parameters<typeof startDocumentsServer>[0]) {
   server = await startDocumentsServer(limits, false, gateways);
@@ -147,22 +162,21 @@ describe('sockets held by gateway processes', () => {
 
   it('stop reading clients while the server is too busy to take what they send', async () => {
     await start(1);
-    const flooder = await server.connect('alice');
-    const [gateway] = gatewayPids();
-    const peakResident = (): number =>
-      Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${gateway}/status`, 'utf8'))![1]) * 1024;
-    const before = peakResident();
-    const frame = JSON.stringify({ op: 'get', path: 'medidas/x', pad: 'x'.repeat(900_000) });
-    // The server's process does nothing else for a while; the client sends 90 MB meanwhile.
-    setTimeout(() => {
-      const until = Date.now() + 1_500;
-      while (Date.now() < until);
-    }, 50);
-    for (let k = 0; k < 100; k++) flooder.sendRaw(frame);
-    await new Promise((resolve) => setTimeout(resolve, 2_500));
-    // Read on regardless, it holds about 120 MB; stopped past its bound, about 50.
-    expect(peakResident() - before).toBeLessThan(88 * 1024 * 1024);
-    expect(await flooder.request({ op: 'get', path: 'medidas/none' })).toBeDefined();
+    // A client in a process of its own sends 90 MB while this one, the server's, is busy; after
+    // a second it tells how much is still waiting on its side.
+    const flooder = spawn(process.execPath, ['-e', FLOODER, server.url], { stdio: 'pipe' });
+    let output = '';
+    flooder.stdout.on('data', (chunk: Buffer) => (output += String(chunk)));
+    await until(() => output.includes('sending'));
+    const busyUntil = Date.now() + 1_500;
+    while (Date.now() < busyUntil);
+    await until(() => output.includes('waiting'));
+    const waiting = Number(/waiting (\d+)/.exec(output)![1]);
+    // Read on regardless, the gateway takes it all at once; stopped past its bound, most of it
+    // waits on the client's side until the server takes what it was passed.
+    expect(waiting).toBeGreaterThan(40_000_000);
+    await until(() => output.includes('answered'));
+    flooder.kill();
   });
 
   it('lose only the sockets of a gateway that dies, which is started again', async () => {
