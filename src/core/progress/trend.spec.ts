@@ -1,4 +1,5 @@
-import { shareAfter, trend, type Weighing } from './trend';
+import { startOfDay } from '../utils/dates';
+import { daysBetween, shareAfter, trend, type Weighing } from './trend';
 
 /** Weighings on local days of March 2026 (day numbers past 31 run on into April and beyond). */
 const on = (...pairs: [day: number, peso: number][]): Weighing[] =>
@@ -74,5 +75,16 @@ describe('trend', () => {
     expect(shareAfter(0)).toBe(0);
     expect(shareAfter(-2)).toBe(0);
     expect(shareAfter(365)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('days between local days', () => {
+  it.each([
+    // A weigh-in 9 days ago is 9 days ago all day, even when the clock is past noon.
+    [new Date(2026, 2, 1, 0, 0), new Date(2026, 2, 10, 14, 30), 9],
+    [new Date(2026, 2, 1, 0, 0), new Date(2026, 2, 10, 23, 59), 9],
+    [new Date(2026, 2, 1, 23, 0), new Date(2026, 2, 2, 0, 30), 1],
+  ])('from %s to %s: %i', (from, to, days) => {
+    expect(daysBetween(startOfDay(from), startOfDay(to))).toBe(days);
   });
 });

@@ -58,6 +58,13 @@ export function ionDateToDate(data: string, fim = false): Date {
   return date;
 }
 
+/** Midnight of the date's local day. */
+export function startOfDay(date: Date): Date {
+  const day = new Date(date);
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
 /** Month names of the date pickers and of dates written "DD de MMMM de YYYY". */
 export const MONTH_NAMES = [
   'Janeiro',

@@ -10,7 +10,7 @@ import { forecastText } from '../../core/progress/progress-texts';
 import { progressSummary } from '../../core/progress/summary';
 import { goalDistanceText, signedKg } from '../../core/progress/summary-texts';
 import { daysBetween } from '../../core/progress/trend';
-import { maskDate } from '../../core/utils/dates';
+import { maskDate, startOfDay } from '../../core/utils/dates';
 import { oneDecimal } from '../../core/utils/decimal';
 import type { Medida } from '../../models/medida';
 import { GoalProvider } from '../../providers/goal/goal-provider';
@@ -71,7 +71,8 @@ export class ProgressCardComponent implements OnInit {
   readonly staleDays = computed(() => {
     const latest = this.summary()?.latest;
     if (!latest || this.reminders.available) return 0;
-    const days = daysBetween(latest.data, new Date());
+    // Calendar days: a weigh-in 9 days ago is 9 days ago all day, not 10 after noon.
+    const days = daysBetween(startOfDay(latest.data), startOfDay(new Date()));
     return days > STALE_DAYS ? days : 0;
   });
 
