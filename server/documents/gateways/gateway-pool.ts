@@ -76,8 +76,7 @@ class Gateway implements GatewayLink {
   hand(conn: number, request: IncomingMessage, socket: Duplex, head: Buffer): GatewaySocket {
     const gatewaySocket = new GatewaySocket(conn, this);
     this.sockets.set(conn, gatewaySocket);
-    // Frames sent before the handshake is done follow it, in order, on the same channel.
-    this.flush();
+    // Frames for it go in later batches, behind the handshake on the same channel.
     const { method = 'GET', url = '/', headers } = request;
     const message: ToGateway = { type: 'upgrade', conn, request: { method, url, headers }, head };
     this.child.send(message, socket as Socket, (error) => error && gatewaySocket.closed(1006));

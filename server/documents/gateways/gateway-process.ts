@@ -3,7 +3,7 @@
 // call each; spread over gateways, one frame for thousands of followers goes out in parallel.
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import {
   Happened,
   Op,
@@ -65,9 +65,6 @@ function readClients(read: boolean): void {
   }
 }
 
-const bytesOf = (data: RawData): Buffer =>
-  Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
-
 function upgrade(message: Upgrade, socket: Socket): void {
   let upgraded = false;
   // A failed handshake ends the socket without a WebSocket.
@@ -80,8 +77,9 @@ function upgrade(message: Upgrade, socket: Socket): void {
     if (!reading) webSocket.pause();
     webSocket.on('error', () => webSocket.terminate());
     webSocket.on('message', (data, isBinary) => {
-      // What the server refuses for its size it need not be sent whole.
-      const bytes = bytesOf(data).subarray(0, settings.passedBytes + 1);
+      // One Buffer per message, fragments joined (the default binary type); what the server
+      // refuses for its size it need not be sent whole.
+      const bytes = (data as Buffer).subarray(0, settings.passedBytes + 1);
       report([Happened.Message, conn, bytes, isBinary], bytes.length);
     });
     webSocket.on('close', (code) => {

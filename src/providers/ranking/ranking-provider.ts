@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { startOfDay } from '../../core/utils/dates';
 import type { Grupo, GrupoRanking, Participante } from '../../models/grupo';
 import { GrupoStatus } from '../../models/grupo-status';
 import { RankingPeriodo } from '../../models/ranking-periodo';
@@ -13,8 +14,7 @@ export class RankingProvider {
 
   /** The group's period as of today's local midnight; null when its dates cannot be compared. */
   status(group: Pick<Grupo<Date>, 'dataInicio' | 'dataFim'>): RankingPeriodo | null {
-    const today = new Date();
-    today.setHours(0, 0, 0, 0);
+    const today = startOfDay(new Date());
     const { dataInicio, dataFim } = group;
     if (today >= dataInicio && today <= dataFim) return RankingPeriodo.VIGENTE;
     if (today >= dataInicio && today > dataFim) return RankingPeriodo.CONCLUIDO;
