@@ -83,11 +83,33 @@ export class DocumentStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly listeners = new Set<CommitListener>();
   private pending: PendingWrite[] = [];
+  // Made once: better-sqlite3 builds four wrappers for every `transaction()` call.
+  private readonly applyOwnSavepoint: (item: PendingWrite) => DocumentChange[];
+  private readonly commitTransaction: (
+    batch: PendingWrite[],
+    refusals: Map<PendingWrite, unknown>,
+    changes: DocumentChange[],
+  ) => void;
 
   private constructor(
     private readonly db: Database.Database,
     private readonly log: FailureLog,
-  ) {}
+  ) {
+    this.applyOwnSavepoint = db.transaction((item: PendingWrite) => this.apply(item));
+    this.commitTransaction = db.transaction(
+      (batch: PendingWrite[], refusals: Map<PendingWrite, unknown>, changes: DocumentChange[]) => {
+        for (const item of batch) {
+          try {
+            // A savepoint of its own: a refused item leaves the others of the commit alone.
+            changes.push(...this.applyOwnSavepoint(item));
+          } catch (error) {
+            if (isStorageFailure(error)) throw error;
+            refusals.set(item, error);
+          }
+        }
+      },
+    );
+  }
 
   /** The store of the data folder; failures of the disk go to `log`. */
   static open(dataDir: string, log: FailureLog = console): DocumentStore {
@@ -266,17 +288,7 @@ export class DocumentStore {
     const refusals = new Map<PendingWrite, unknown>();
     const changes: DocumentChange[] = [];
     try {
-      this.db.transaction(() => {
-        for (const item of batch) {
-          try {
-            // A savepoint of its own: a refused item leaves the others of the commit alone.
-            changes.push(...this.db.transaction(() => this.apply(item))());
-          } catch (error) {
-            if (isStorageFailure(error)) throw error;
-            refusals.set(item, error);
-          }
-        }
-      })();
+      this.commitTransaction(batch, refusals, changes);
     } catch (error) {
       this.log.error({ err: error, writes: batch.length }, 'storing documents failed');
       const failure = storageUnavailable();

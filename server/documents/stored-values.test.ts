@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WireMap } from '../protocol/wire.js';
-import { compareUtf8 } from './canonical-json.js';
+import { canonicalJson, compareUtf8 } from './canonical-json.js';
 import { fromStoredMap, sortKey, toStoredMap, type Scalar } from './stored-values.js';
 import { MAX_SECONDS, MIN_SECONDS } from './values.js';
 
@@ -27,5 +27,12 @@ describe('stored values', () => {
     };
     expect(fromStoredMap(JSON.parse(JSON.stringify(toStoredMap(data))))).toEqual(data);
     expect(sortKey(-0)).toBe(sortKey(0));
+  });
+
+  it('spells equal values as equal text, keys in UTF-8 order, undefined fields left out', () => {
+    const text = canonicalJson({ b: [1, { z: 'é', '10': null, a: undefined }], '2': true, a: [] });
+    expect(text).toBe('{"2":true,"a":[],"b":[1,{"10":null,"z":"é"}]}');
+    expect(canonicalJson({ '😀': 1, '\uffff': 2 })).toBe('{"\uffff":2,"😀":1}');
+    expect(JSON.parse(text)).toEqual({ b: [1, { z: 'é', '10': null }], '2': true, a: [] });
   });
 });

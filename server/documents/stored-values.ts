@@ -22,8 +22,11 @@ export type Scalar = Exclude<WireValue, WireValue[] | WireMap>;
 const SECONDS_DIGITS = 12;
 const NANOS_DIGITS = 9;
 
+/** Reused: every number of every write passes through here. */
+const numberBytes = Buffer.alloc(8);
+
 function sortableNumber(value: number): string {
-  const bytes = Buffer.alloc(8);
+  const bytes = numberBytes;
   bytes.writeDoubleBE(value === 0 ? 0 : value);
   // Flipping the sign bit (and every bit of negatives) makes the bytes sort as the numbers do.
   if (bytes[0]! & 0x80) for (let i = 0; i < 8; i++) bytes[i] = ~bytes[i]! & 0xff;

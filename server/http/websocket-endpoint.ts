@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { GatewayPool } from '../documents/gateways/gateway-pool.js';
 import type { DocumentSocket } from '../documents/gateways/gateway-socket.js';
 import type { TrustProxy } from '../settings.js';
@@ -37,6 +37,29 @@ interface Acceptor {
   stop(): Promise<void>;
 }
 
+/**
+ * Frames sent to one socket within one turn of the event loop leave in one system call: a
+ * commit answers many requests of the same client at once.
+ */
+function oneWritePerTurn(webSocket: WebSocket, socket: Duplex): void {
+  // The one form of `send` that connections use.
+  const send: DocumentSocket['send'] = webSocket.send.bind(webSocket);
+  let corked = false;
+  const uncork = (): void => {
+    corked = false;
+    socket.uncork();
+  };
+  const sendCorked: DocumentSocket['send'] = (...args) => {
+    if (!corked) {
+      corked = true;
+      socket.cork();
+      process.nextTick(uncork);
+    }
+    send(...args);
+  };
+  webSocket.send = sendCorked as WebSocket['send'];
+}
+
 function inProcess(maxPayload: number): Acceptor {
   const server = new WebSocketServer({ noServer: true, maxPayload });
   return {
@@ -44,6 +67,7 @@ function inProcess(maxPayload: number): Acceptor {
       server.handleUpgrade(request, socket, head, (webSocket) => {
         // A client that vanishes mid-frame is no failure of the server's.
         webSocket.on('error', () => webSocket.terminate());
+        oneWritePerTurn(webSocket, socket);
         accepted(webSocket);
       }),
     closeSockets: () =>
