@@ -20,19 +20,13 @@ export function compareUtf8(a: string, b: string): number {
  */
 export function canonicalJson(value: unknown): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  // Loops rather than map and join: every frame the server sends passes through here.
-  if (Array.isArray(value)) {
-    let text = '[';
-    for (let i = 0; i < value.length; i++) text += (i > 0 ? ',' : '') + canonicalJson(value[i]);
-    return `${text}]`;
-  }
+  // Joined, not concatenated: texts kept for later reads stay flat strings, not trees of pieces.
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   const record = value as Record<string, unknown>;
-  const keys = Object.keys(record).sort(compareUtf8);
-  let text = '{';
-  for (const key of keys) {
+  const fields: string[] = [];
+  for (const key of Object.keys(record).sort(compareUtf8)) {
     const field = record[key];
-    if (field === undefined) continue;
-    text += `${text.length > 1 ? ',' : ''}${JSON.stringify(key)}:${canonicalJson(field)}`;
+    if (field !== undefined) fields.push(`${JSON.stringify(key)}:${canonicalJson(field)}`);
   }
-  return `${text}}`;
+  return `{${fields.join(',')}}`;
 }

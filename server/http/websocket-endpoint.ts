@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import { GatewayPool } from '../documents/gateways/gateway-pool.js';
 import type { DocumentSocket } from '../documents/gateways/gateway-socket.js';
 import type { TrustProxy } from '../settings.js';
@@ -37,27 +37,29 @@ interface Acceptor {
   stop(): Promise<void>;
 }
 
+/** The system's socket under each WebSocket of this process. */
+const rawSockets = new WeakMap<WebSocket, Duplex>();
+/** Sockets written to in this turn of the event loop, held back until it ends. */
+const corked = new Set<Duplex>();
+
+function uncorkAll(): void {
+  for (const socket of corked) socket.uncork();
+  corked.clear();
+}
+
 /**
- * Frames sent to one socket within one turn of the event loop leave in one system call: a
- * commit answers many requests of the same client at once.
+ * Frames sent to one socket within one turn leave in one system call: a commit answers many
+ * requests of the same client at once. Shared by every socket, so that it costs none of them
+ * memory of its own.
  */
-function oneWritePerTurn(webSocket: WebSocket, socket: Duplex): void {
-  // The one form of `send` that connections use.
-  const send: DocumentSocket['send'] = webSocket.send.bind(webSocket);
-  let corked = false;
-  const uncork = (): void => {
-    corked = false;
-    socket.uncork();
-  };
-  const sendCorked: DocumentSocket['send'] = (...args) => {
-    if (!corked) {
-      corked = true;
-      socket.cork();
-      process.nextTick(uncork);
-    }
-    send(...args);
-  };
-  webSocket.send = sendCorked as WebSocket['send'];
+function sendAtTurnEnd(this: WebSocket, ...args: Parameters<DocumentSocket['send']>): void {
+  const socket = rawSockets.get(this)!;
+  if (!corked.has(socket)) {
+    if (corked.size === 0) process.nextTick(uncorkAll);
+    corked.add(socket);
+    socket.cork();
+  }
+  WebSocket.prototype.send.apply(this, args);
 }
 
 function inProcess(maxPayload: number): Acceptor {
@@ -67,7 +69,8 @@ function inProcess(maxPayload: number): Acceptor {
       server.handleUpgrade(request, socket, head, (webSocket) => {
         // A client that vanishes mid-frame is no failure of the server's.
         webSocket.on('error', () => webSocket.terminate());
-        oneWritePerTurn(webSocket, socket);
+        rawSockets.set(webSocket, socket);
+        webSocket.send = sendAtTurnEnd as WebSocket['send'];
         accepted(webSocket);
       }),
     closeSockets: () =>
