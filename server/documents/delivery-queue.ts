@@ -23,14 +23,26 @@ interface Budget {
 /** Shares of one core per owner: while others wait, and while nobody else does. */
 type DeliveryShares = Pick<ConnectionLimits, 'liveShare' | 'liveShareAlone'>;
 
+/** A recipient's place in the turn order, with what waits for it. */
+interface Place<R, T> {
+  recipient: R;
+  items: T[];
+  previous: Place<R, T> | null;
+  next: Place<R, T> | null;
+}
+
 /**
  * Deliveries that wait for their recipient: taken in turns, a recipient whose socket is full is
  * skipped until it drains, and each owner gets at most its share of one core over time, so that
  * one user's many or large live reads cannot crowd out everybody else's. The share is larger
  * while nobody else waits: an honest phone following a busy group is not held back for nothing.
+ * A change that thousands follow queues thousands of recipients, so the turn order is a linked
+ * list and each recipient's items an array: taking a turn copies and rehashes nothing.
  */
 export class DeliveryQueue<R extends Recipient, T> {
-  private readonly waiting = new Map<R, Set<T>>();
+  private readonly places = new Map<R, Place<R, T>>();
+  private first: Place<R, T> | null = null;
+  private last: Place<R, T> | null = null;
   private readonly budgets = new Map<string, Budget>();
   private scheduled = false;
   /** Size of the budget table after its last sweep. */
@@ -43,21 +55,28 @@ export class DeliveryQueue<R extends Recipient, T> {
   ) {}
 
   add(recipient: R, item: T): void {
-    let items = this.waiting.get(recipient);
-    if (!items) this.waiting.set(recipient, (items = new Set()));
-    items.add(item);
+    const place = this.places.get(recipient);
+    if (place) {
+      place.items.push(item);
+    } else {
+      const joined: Place<R, T> = { recipient, items: [item], previous: null, next: null };
+      this.places.set(recipient, joined);
+      this.append(joined);
+    }
     this.schedule();
   }
 
   delete(recipient: R, item: T): void {
-    const items = this.waiting.get(recipient);
-    items?.delete(item);
-    if (items?.size === 0) this.waiting.delete(recipient);
+    const place = this.places.get(recipient);
+    if (!place) return;
+    const index = place.items.indexOf(item);
+    if (index >= 0) place.items.splice(index, 1);
+    if (place.items.length === 0) this.leave(place);
   }
 
   /** The recipient's socket takes more again. */
   resume(recipient: R): void {
-    if (this.waiting.has(recipient)) this.schedule();
+    if (this.places.has(recipient)) this.schedule();
   }
 
   /** Takes time an owner spent outside the queue (a read it asked for) from its share. */
@@ -102,12 +121,31 @@ export class DeliveryQueue<R extends Recipient, T> {
     return budget;
   }
 
+  private append(place: Place<R, T>): void {
+    place.previous = this.last;
+    place.next = null;
+    if (this.last) this.last.next = place;
+    else this.first = place;
+    this.last = place;
+  }
+
+  private unlink(place: Place<R, T>): void {
+    if (place.previous) place.previous.next = place.next;
+    else this.first = place.next;
+    if (place.next) place.next.previous = place.previous;
+    else this.last = place.previous;
+  }
+
+  private leave(place: Place<R, T>): void {
+    this.unlink(place);
+    this.places.delete(place.recipient);
+  }
+
   /** Whether deliveries of more than one owner wait. */
   private severalOwners(): boolean {
-    let first: string | undefined;
-    for (const { owner } of this.waiting.keys()) {
-      if (first === undefined) first = owner;
-      else if (owner !== first) return true;
+    const owner = this.first?.recipient.owner;
+    for (let place = this.first; place; place = place.next) {
+      if (place.recipient.owner !== owner) return true;
     }
     return false;
   }
@@ -118,25 +156,30 @@ export class DeliveryQueue<R extends Recipient, T> {
     const share = this.severalOwners() ? this.shares.liveShare : this.shares.liveShareAlone;
     let soonestMs = Infinity;
     // The turn order as it stands: recipients taken now may join its end for their next turn.
-    for (const recipient of [...this.waiting.keys()]) {
-      const items = this.waiting.get(recipient);
-      if (!items || !recipient.writable()) continue;
+    const end = this.last;
+    let next = this.first;
+    while (next) {
+      const place = next;
+      next = place === end ? null : place.next;
+      const { recipient, items } = place;
+      // Gone since the turn began: it closed while another was served.
+      if (this.places.get(recipient) !== place || !recipient.writable()) continue;
       if (now > deadline) return this.schedule();
       const budget = this.budget(recipient.owner, now, share);
-      for (const item of items) {
+      while (items.length > 0) {
         if (budget.tokensMs <= 0 || !recipient.writable() || now > deadline) break;
-        items.delete(item);
-        this.deliver(recipient, item);
+        this.deliver(recipient, items.shift()!);
         const spent = performance.now() - now;
         now += spent;
         budget.tokensMs -= spent;
       }
-      if (items.size === 0) {
-        this.waiting.delete(recipient);
+      if (this.places.get(recipient) !== place) continue;
+      if (items.length === 0) {
+        this.leave(place);
       } else {
         // Next turn starts with the others.
-        this.waiting.delete(recipient);
-        this.waiting.set(recipient, items);
+        this.unlink(place);
+        this.append(place);
         if (budget.tokensMs <= 0) soonestMs = Math.min(soonestMs, -budget.tokensMs / share);
         else if (recipient.writable()) return this.schedule();
       }

@@ -341,16 +341,22 @@ export class LiveQueries {
     this.queue.add(subscription.listener, subscription);
   }
 
+  /** No longer waits for a delivery, and leaves the queue. */
   private settle(subscription: Subscription): void {
     if (!subscription.waiting) return;
+    this.taken(subscription);
+    this.queue.delete(subscription.listener, subscription);
+  }
+
+  /** No longer waits for a delivery: the queue hands it over and has let go of it already. */
+  private taken(subscription: Subscription): void {
     subscription.waiting = false;
     subscription.watch.waiting--;
-    this.queue.delete(subscription.listener, subscription);
   }
 
   private deliver(subscription: Subscription): void {
     const { watch, listener, listen } = subscription;
-    this.settle(subscription);
+    this.taken(subscription);
     try {
       if (watch.failure !== null) throw watch.failure;
       if (watch.stale || !watch.reading) this.read(watch);
