@@ -8,8 +8,11 @@ export type PhoneCommand =
   | { type: 'open'; url: string; from: number; to: number }
   /** Each phone follows the measurements of `owner`, or its own. */
   | { type: 'follow'; owner: number | null }
-  /** Phones (`writer`, or any) write their own measurements, `rate` per second, for `seconds`. */
-  | { type: 'write'; writer: number | null; rate: number; seconds: number }
+  /**
+   * Phones (`writer`, or any) write their own measurements, `rate` per second, for `seconds`,
+   * starting `phase` of a period late (0 to 1), so that processes sharing a rate take turns.
+   */
+  | { type: 'write'; writer: number | null; rate: number; seconds: number; phase?: number }
   /** Asks for `count` live reads over every measurement, each with its own limit. */
   | { type: 'attack'; count: number; limit: number }
   | { type: 'collect' };
@@ -219,7 +222,7 @@ process.on('message', async (command: PhoneCommand) => {
       const total = Math.round(command.rate * command.seconds);
       const started = performance.now();
       for (let k = 0; k < total; k++) {
-        const due = started + (k * 1000) / command.rate;
+        const due = started + ((k + (command.phase ?? 0)) * 1000) / command.rate;
         const wait = due - performance.now();
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         writers[Math.floor(Math.random() * writers.length)]!.write(k % 5);

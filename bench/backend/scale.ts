@@ -80,10 +80,10 @@ class Phones {
   }
 
   /** Sends each child its command and waits for every answer. */
-  async all(command: (index: number) => PhoneCommand): Promise<PhoneReport[]> {
+  async all(command: (index: number, children: number) => PhoneCommand): Promise<PhoneReport[]> {
     return Promise.all(
       this.children.map(({ child, next }, index) => {
-        child.send(command(index));
+        child.send(command(index, this.children.length));
         return next();
       }),
     );
@@ -165,23 +165,13 @@ export async function ownQueries(count: number, rate: number, seconds: number): 
       try {
         const empty = await server.usage();
         await phones.open(server.url);
-        await phones.all(() => ({
-          type: 'write',
-          writer: null,
-          rate: rate / childrenFor(count),
-          seconds,
-        }));
+        await phones.all(spread(rate, seconds));
         const unfollowed = await phones.collect();
         await phones.all(() => ({ type: 'follow', owner: null }));
         const following = await server.usage();
         await phones.collect();
         const started = performance.now();
-        await phones.all(() => ({
-          type: 'write',
-          writer: null,
-          rate: rate / childrenFor(count),
-          seconds,
-        }));
+        await phones.all(spread(rate, seconds));
         const elapsed = (performance.now() - started) / 1000;
         const after = await server.usage();
         const { deliveries, acks } = await phones.collect();
@@ -210,9 +200,19 @@ export async function ownQueries(count: number, rate: number, seconds: number): 
   );
 }
 
-/** How many child processes hold `count` phones; each writes its share of the rate. */
-function childrenFor(count: number): number {
-  return Math.ceil(count / PHONES_PER_PROCESS);
+/**
+ * Writes at `rate` over every phone: each child its share, their turns evenly apart. Children
+ * that start on the same tick would otherwise write at the same instants, in bursts of one
+ * write from each.
+ */
+function spread(rate: number, seconds: number): (index: number, children: number) => PhoneCommand {
+  return (index, children) => ({
+    type: 'write',
+    writer: null,
+    rate: rate / children,
+    seconds,
+    phase: index / children,
+  });
 }
 
 /**
