@@ -8,6 +8,7 @@ import { nodeClient } from '../src/cloud/local/node-client.js';
 import { Timestamp } from '../src/cloud/values.js';
 import { MedidasProvider } from '../src/providers/medidas/medidas-provider.js';
 import { phoneServices } from '../src/providers/testing/phone-services.js';
+import { bmiOf } from '../server/protocol/measurement-limits.js';
 import { percentiles } from './stats.js';
 
 const COUNTS = [10, 1_000, 10_000];
@@ -27,13 +28,14 @@ async function userWith(baseUrl: string, count: number): Promise<LocalCloud> {
     for (let day = start; day < Math.min(count, start + IN_FLIGHT); day++) {
       const ref = documents.doc(documents.collection('medidas'));
       const now = Timestamp.now();
+      const peso = 90 - (day % 10);
       writes.push(
         documents.setDoc(ref, {
           id: ref.id,
           data: Timestamp.fromMillis(FIRST_DAY + day * DAY_MS),
           altura: 180,
-          peso: 90 - (day % 10),
-          imc: 27.78,
+          peso,
+          imc: bmiOf(180, peso),
           metadata: { usuario, dataAlteracao: now, dataInclusao: now },
         }),
       );
