@@ -218,22 +218,38 @@ function report(figures) {
   }
 }
 
+/**
+ * The baseline's figures, or null: it is built with this tree's dependencies, and a baseline
+ * that needs a package the tree has since dropped cannot be built or started any more.
+ */
+async function baselineFigures() {
+  let folder;
+  try {
+    folder = baselineBuild();
+    return await measure(`today's (${BASELINE}): workers loaded at start`, folder, {
+      idleStop: false,
+    });
+  } catch (error) {
+    console.log(`today's (${BASELINE}): skipped: ${String(error.message).split('\n')[0]}`);
+    return null;
+  } finally {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 if (!existsSync(join(root, 'dist/server/main.js'))) throw new Error('build the server first');
-const baseline = baselineBuild();
-try {
-  const today = await measure(`today's (${BASELINE}): workers loaded at start`, baseline, {
-    idleStop: false,
-  });
-  const chosen = await measure('chosen (this tree): workers on demand, quality gate', root, {
-    idleStop: true,
-  });
-  console.log(`Embedded backend, face workers: ${process.env.FACE_WORKERS ?? 'default'}`);
-  report(today);
-  report(chosen);
+const today = await baselineFigures();
+const chosen = await measure('chosen (this tree): workers on demand, quality gate', root, {
+  idleStop: true,
+});
+console.log(`Embedded backend, face workers: ${process.env.FACE_WORKERS ?? 'default'}`);
+if (today) report(today);
+report(chosen);
+if (today) {
   const ratio = quantile(chosen.times, 0.5) / quantile(today.times, 0.5);
   console.log(`\np50 chosen / today's: ${ratio.toFixed(2)} (target ≤ ${TARGETS.p50Ratio})`);
-} finally {
-  rmSync(baseline, { recursive: true, force: true });
+} else {
+  console.log(`\np50 chosen / today's: no figure without the baseline (FACE_BASELINE)`);
 }
 
 console.log('\nMargin study on the evaluation set (in-process describers):\n');
