@@ -104,16 +104,17 @@ describe('sockets held by gateway processes', () => {
         merge: false,
       });
     }
-    const last = (await alice.snapshot(own, 4)) as { path: string }[];
+    // Changes close together may come in one snapshot; each comes once, in order.
+    const seenAll = async (client: TestClient, listen: number) => {
+      await client.waitFor(() => (client.snapshots(listen).at(-1) as unknown[]).length === 3);
+      const sizes = client.snapshots(listen).map((docs) => (docs as unknown[]).length);
+      expect(sizes).toEqual([...new Set(sizes)].sort());
+      return client.snapshots(listen).at(-1) as { path: string }[];
+    };
+    const last = await seenAll(alice, own);
     expect(last.map((doc) => doc.path)).toEqual(['medidas/m1', 'medidas/m2', 'medidas/m3']);
     for (const [k, client] of followers.entries()) {
-      await client.waitFor(() => {
-        const shots = client.snapshots(listens[k]!);
-        return (shots.at(-1) as unknown[] | undefined)?.length === 3;
-      });
-      // Each change once, in order, and nothing twice.
-      const sizes = client.snapshots(listens[k]!).map((docs) => (docs as unknown[]).length);
-      expect(sizes).toEqual([...new Set(sizes)].sort());
+      await seenAll(client, listens[k]!);
       expect(await client.ok({ op: 'get', path: 'medidas/m2' })).toEqual({
         path: 'medidas/m2',
         data: measurement('m2', 'alice', 2),
