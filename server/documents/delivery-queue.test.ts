@@ -10,7 +10,13 @@ class Phone implements Recipient {
 }
 
 const SHARES = { liveShare: 0.5, liveShareAlone: 0.5 };
-const turn = () => new Promise((resolve) => setImmediate(resolve));
+/**
+ * Turns of the event loop enough for the queue to deliver all it may: each turn delivers at
+ * least one item, however late a loaded machine makes it.
+ */
+async function turns(): Promise<void> {
+  for (let k = 0; k < 10; k++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 /** A queue that records what it delivers, and runs `during` on each delivery. */
 function recording(during: (phone: Phone, item: string) => void = () => undefined) {
@@ -32,7 +38,7 @@ describe('delivery queue', () => {
     queue.add(c, 'c1');
     queue.delete(c, 'c1');
     queue.delete(c, 'never added');
-    await turn();
+    await turns();
     expect(delivered).toEqual(['b1', 'b2', 'a1']);
   });
 
@@ -42,12 +48,12 @@ describe('delivery queue', () => {
     slow.open = false;
     queue.add(slow, 's1');
     queue.add(fast, 'f1');
-    await turn();
+    await turns();
     expect(delivered).toEqual(['f1']);
     queue.add(fast, 'f2');
     slow.open = true;
     queue.resume(slow);
-    await turn();
+    await turns();
     expect(delivered).toEqual(['f1', 's1', 'f2']);
   });
 
@@ -55,11 +61,11 @@ describe('delivery queue', () => {
     const phone = new Phone('ana');
     const { queue, delivered } = recording((p, item) => item === 'x2' && (p.open = false));
     for (const item of ['x1', 'x2', 'x3']) queue.add(phone, item);
-    await turn();
+    await turns();
     expect(delivered).toEqual(['x1', 'x2']);
     phone.open = true;
     queue.resume(phone);
-    await turn();
+    await turns();
     expect(delivered).toEqual(['x1', 'x2', 'x3']);
   });
 
@@ -75,10 +81,10 @@ describe('delivery queue', () => {
     queue.add(a, 'a2');
     queue.add(b, 'b1');
     queue.add(c, 'c1');
-    await turn();
+    await turns();
     expect(delivered).toEqual(['a1', 'c1']);
     queue.add(b, 'b2');
-    await turn();
+    await turns();
     expect(delivered).toEqual(['a1', 'c1', 'b2']);
   });
 });

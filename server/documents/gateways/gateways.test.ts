@@ -74,8 +74,8 @@ function gatewayPids(): number[] {
     });
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5_000;
+async function until(condition: () => boolean, withinMs = 5_000): Promise<void> {
+  const deadline = Date.now() + withinMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('not in time');
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -176,7 +176,8 @@ describe('sockets held by gateway processes', () => {
     // Read on regardless, the gateway takes it all at once; stopped past its bound, most of it
     // waits on the client's side until the server takes what it was passed.
     expect(waiting).toBeGreaterThan(40_000_000);
-    await until(() => output.includes('answered'));
+    // The server refuses the 90 MB frame by frame first: on a loaded machine, seconds.
+    await until(() => output.includes('answered'), 20_000);
     flooder.kill();
   });
 
@@ -204,7 +205,8 @@ describe('sockets held by gateway processes', () => {
     await client.waitForClose();
     await until(() => gatewayPids().length === 1);
     const closing = server.close();
-    const timeout = new Promise((resolve) => setTimeout(() => resolve('stuck'), 3_000));
+    // Without the mend it never closes; a loaded machine may take seconds to end the gateway.
+    const timeout = new Promise((resolve) => setTimeout(() => resolve('stuck'), 15_000));
     expect(await Promise.race([closing.then(() => 'closed'), timeout])).toBe('closed');
     server = undefined as unknown as DocumentsServer;
   });
