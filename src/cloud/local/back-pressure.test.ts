@@ -47,14 +47,16 @@ describe('the local adapter after a close for back-pressure', () => {
     // The first phone stops reading while it asks for 12 MB.
     sockets[0]!.pause();
     const reads = Array.from({ length: 60 }, () => reader.documents.getDoc(photo(reader)));
-    await wait(800);
+    // Long past the server's 300 ms, however loaded the machine: by then it has closed the
+    // socket, and may have cut it too, a second after its close frame, which waits unread.
+    await wait(2_000);
     sockets[0]!.resume();
     // Asked again on the next connection, each read is answered.
     for (const read of await Promise.all(reads)) expect(read.data()?.['url']).toBe(big);
 
     await writer.documents.setDoc(photo(writer), { url: 'depois', data: new Date(2019, 2, 10) });
     expect(await seen.untilSeen((url) => url === 'depois', 15_000)).toBe('depois');
-    expect(closeCodes[0]).toBe(CLOSE_TOO_SLOW);
+    expect([CLOSE_TOO_SLOW, 1006]).toContain(closeCodes[0]);
     expect(sockets.length).toBeGreaterThan(1);
     reader.close();
   });
