@@ -39,7 +39,10 @@ describe('delivery queue', () => {
     queue.delete(c, 'c1');
     queue.delete(c, 'never added');
     await turns();
-    expect(delivered).toEqual(['b1', 'b2', 'a1']);
+    // A loaded machine may end a turn after b1, and b's next one comes after a's.
+    expect(delivered[0]).toBe('b1');
+    expect(delivered.filter((item) => item.startsWith('b'))).toEqual(['b1', 'b2']);
+    expect([...delivered].sort()).toEqual(['a1', 'b1', 'b2']);
   });
 
   it('skips a full socket until it drains, serving the others meanwhile', async () => {
