@@ -50,6 +50,12 @@ interface PendingWrite {
   reject: (error: unknown) => void;
 }
 
+/** What a commit's transaction did: the items it refused, and the changes of the others. */
+interface Committed {
+  refusals: Map<PendingWrite, unknown>;
+  changes: DocumentChange[];
+}
+
 /** Firestore's largest document. */
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Prepared statements kept; queries on ever new fields must not pile them up. */
@@ -85,30 +91,27 @@ export class DocumentStore {
   private pending: PendingWrite[] = [];
   // Made once: better-sqlite3 builds four wrappers for every `transaction()` call.
   private readonly applyOwnSavepoint: (item: PendingWrite) => DocumentChange[];
-  private readonly commitTransaction: (
-    batch: PendingWrite[],
-    refusals: Map<PendingWrite, unknown>,
-    changes: DocumentChange[],
-  ) => void;
+  private readonly commitTransaction: (batch: PendingWrite[]) => Committed;
 
   private constructor(
     private readonly db: Database.Database,
     private readonly log: FailureLog,
   ) {
     this.applyOwnSavepoint = db.transaction((item: PendingWrite) => this.apply(item));
-    this.commitTransaction = db.transaction(
-      (batch: PendingWrite[], refusals: Map<PendingWrite, unknown>, changes: DocumentChange[]) => {
-        for (const item of batch) {
-          try {
-            // A savepoint of its own: a refused item leaves the others of the commit alone.
-            changes.push(...this.applyOwnSavepoint(item));
-          } catch (error) {
-            if (isStorageFailure(error)) throw error;
-            refusals.set(item, error);
-          }
+    this.commitTransaction = db.transaction((batch: PendingWrite[]): Committed => {
+      const refusals = new Map<PendingWrite, unknown>();
+      const changes: DocumentChange[] = [];
+      for (const item of batch) {
+        try {
+          // A savepoint of its own: a refused item leaves the others of the commit alone.
+          changes.push(...this.applyOwnSavepoint(item));
+        } catch (error) {
+          if (isStorageFailure(error)) throw error;
+          refusals.set(item, error);
         }
-      },
-    );
+      }
+      return { refusals, changes };
+    });
   }
 
   /** The store of the data folder; failures of the disk go to `log`. */
@@ -285,16 +288,16 @@ export class DocumentStore {
     const batch = this.pending;
     if (batch.length === 0) return;
     this.pending = [];
-    const refusals = new Map<PendingWrite, unknown>();
-    const changes: DocumentChange[] = [];
+    let committed: Committed;
     try {
-      this.commitTransaction(batch, refusals, changes);
+      committed = this.commitTransaction(batch);
     } catch (error) {
       this.log.error({ err: error, writes: batch.length }, 'storing documents failed');
       const failure = storageUnavailable();
       for (const item of batch) item.reject(failure);
       return;
     }
+    const { refusals, changes } = committed;
     for (const item of batch) {
       if (refusals.has(item)) item.reject(refusals.get(item));
       else item.resolve();
