@@ -1,8 +1,9 @@
 // The backend under measurement, in its own process: token "t<n>" is the session of user "u<n>".
 // Over IPC it answers what the process has used: CPU time, memory after a full collection, and
 // the highest resident size since it last answered; and what its gateway processes have used.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { buildServer } from '../../server/app.js';
+import { childProcessIds } from '../../server/test-support/child-processes.js';
 
 export interface ServerUsage {
   cpu: NodeJS.CpuUsage;
@@ -19,13 +20,9 @@ const CLOCK_TICK_MS = 10;
 const PAGE_BYTES = 4096;
 
 function gatewayUsage(): ServerUsage['gateways'] {
-  const tasks = `/proc/${process.pid}/task`;
-  const children = readdirSync(tasks).flatMap((task) =>
-    readFileSync(`${tasks}/${task}/children`, 'utf8').split(' ').filter(Boolean),
-  );
   let cpuMs = 0;
   let rss = 0;
-  for (const pid of children) {
+  for (const pid of childProcessIds()) {
     // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
     cpuMs += (Number(fields[11]) + Number(fields[12])) * CLOCK_TICK_MS;

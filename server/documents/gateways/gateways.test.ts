@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { bmiOf } from '../../protocol/measurement-limits.js';
@@ -16,6 +16,7 @@ import {
   TestClient,
   type DocumentsServer,
 } from '../../test-support/document-clients.js';
+import { childProcessIds } from '../../test-support/child-processes.js';
 
 const measurement = (id: string, owner: string, day: number, nota = ''): WireMap => ({
   id,
@@ -60,18 +61,13 @@ afterEach(() => server?.close());
 
 /** The gateway processes of this test process, by their process id (Linux). */
 function gatewayPids(): number[] {
-  const tasks = `/proc/${process.pid}/task`;
-  return readdirSync(tasks)
-    .flatMap((task) => readFileSync(`${tasks}/${task}/children`, 'utf8').split(' '))
-    .filter(Boolean)
-    .map(Number)
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('gateway-process');
-      } catch {
-        return false;
-      }
-    });
+  return childProcessIds().filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('gateway-process');
+    } catch {
+      return false;
+    }
+  });
 }
 
 async function until(condition: () => boolean, withinMs = 5_000): Promise<void> {
